@@ -1,0 +1,71 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Account, TechAccount } from './auth'
+import type { ConsoleRegistry } from './console'
+import type { Db } from './db'
+import type { Router } from './routes'
+import type { Sessions } from './sessions'
+import type { Sms } from './sms'
+import type { Uploads } from './uploads'
+
+export interface ImSender {
+  id: string
+  avatar?: string
+  nickname?: string
+}
+
+export type ImMessageType = 'text' | 'image' | 'audio'
+
+export interface ImPayload {
+  text?: string
+  url?: string
+}
+
+/** What the platform asks of the IM service. */
+export interface ImService {
+  sendGroup(groupId: string, sender: ImSender, type: ImMessageType, payload: ImPayload): unknown
+  sendPrivate(senderId: string, receiverId: string, sender: ImSender, type: ImMessageType, payload: ImPayload): unknown
+  recent(limit: number): unknown
+}
+
+/**
+ * Services areas offer each other. An area that provides one declares it by augmenting this interface:
+ *   declare module '../core/area' { interface AreaServices { profile: ProfileService } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AreaServices {}
+
+export interface AreaContext extends Router {
+  db: Db
+  sessions: Sessions
+  sms: Sms
+  uploads: Uploads
+  console: ConsoleRegistry
+  im: ImService
+  log: FastifyBaseLogger
+  /** Absolute path of the repository root (for areas that serve files of their own). */
+  root: string
+  /** The signed-in account; otherwise throws the login-expiry envelope. */
+  requireAccount(req: FastifyRequest): Account
+  optionalAccount(req: FastifyRequest): Account | null
+  /** The signed-in technician; an applicant gets the failure "您还不是技师". */
+  requireTech(req: FastifyRequest): TechAccount
+  /** Offers a service to the areas registered after this one. */
+  provide<K extends keyof AreaServices>(name: K, service: AreaServices[K]): void
+  /** A service an earlier area provided; throws when none did. */
+  service<K extends keyof AreaServices>(name: K): AreaServices[K]
+}
+
+export interface Area {
+  name: string
+  /** Areas are set up in ascending order: schemas, then seeds, then routes. */
+  order: number
+  /** CREATE TABLE IF NOT EXISTS … statements. */
+  schema: string
+  /** Demo data, run once per database. */
+  seed?(db: Db): void
+  register(app: FastifyInstance, ctx: AreaContext): void
+}
+
+export function defineArea(area: Area): Area {
+  return area
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Account, Auth } from './auth'
+import type { Envelope } from './envelope'
+import { Input } from './input'
+
+export interface ApiCall {
+  /** The request's fields: the JSON body of a POST, the query of a GET. */
+  input: Input
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface SignedInCall extends ApiCall {
+  account: Account
+}
+
+export interface PublicCall extends ApiCall {
+  /** The signed-in account when the request carries a valid token. */
+  account: Account | null
+}
+
+export type ApiHandler<C extends ApiCall> = (call: C) => Envelope | Promise<Envelope>
+
+export interface Router {
+  /** GET and POST at the full path (e.g. "/api/tech/index"), for signed-in accounts only. */
+  route(path: string, handler: ApiHandler<SignedInCall>): void
+  /** GET and POST at the full path, open to everyone. */
+  publicRoute(path: string, handler: ApiHandler<PublicCall>): void
+}
+
+function fieldsOf(req: FastifyRequest): Input {
+  const query = req.query !== null && typeof req.query === 'object' ? (req.query as Record<string, unknown>) : {}
+  const body = req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
+  return new Input({ ...query, ...body })
+}
+
+export function createRouter(app: FastifyInstance, auth: Auth): Router {
+  return {
+    route(path, handler) {
+      app.route({
+        method: ['GET', 'POST'],
+        url: path,
+        handler: (req, reply) => handler({ input: fieldsOf(req), req, reply, account: auth.requireAccount(req) }),
+      })
+    },
+    publicRoute(path, handler) {
+      app.route({
+        method: ['GET', 'POST'],
+        url: path,
+        handler: (req, reply) => handler({ input: fieldsOf(req), req, reply, account: auth.optionalAccount(req) }),
+      })
+    },
+  }
+}

@@ -1,0 +1,89 @@
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+type Callback = (ok: boolean) => void
+
+/** What the message facade needs from the screen; Vant in the app, a recorder in tests. */
+export interface MessageUi {
+  toast(text: string): void
+  alert(title: string | undefined, content: string): Promise<void>
+  confirm(title: string, content: string, confirmText?: string, cancelText?: string): Promise<boolean>
+  showLoading(text?: string): void
+  hideLoading(): void
+}
+
+const PRIMARY = '#3574FA'
+
+export function vantUi(): MessageUi {
+  allowMultipleToast()
+  let loading: ReturnType<typeof showLoadingToast> | undefined
+  return {
+    toast: (text) => {
+      showToast({ message: text, wordBreak: 'break-word' })
+    },
+    alert: async (title, content) => {
+      await showDialog({ title, message: content, confirmButtonColor: PRIMARY, confirmButtonText: '确定' })
+    },
+    confirm: (title, content, confirmText = '确定', cancelText = '取消') =>
+      showConfirmDialog({
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: PRIMARY,
+      }).then(
+        () => true,
+        () => false,
+      ),
+    showLoading: (text) => {
+      loading?.close()
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    },
+    hideLoading: () => {
+      loading?.close()
+      loading = undefined
+    },
+  }
+}
+
+let ui: MessageUi | undefined
+
+function current(): MessageUi {
+  ui ??= vantUi()
+  return ui
+}
+
+export function useMessageUi(next: MessageUi): void {
+  ui = next
+}
+
+export const msg = {
+  toast(text: unknown): void {
+    current().toast(text === undefined || text === null ? '' : String(text))
+  },
+  /** alert(content) · alert(content, callback) · alert(title, content, callback) */
+  alert(first: string, second?: string | Callback, third?: Callback): Promise<void> {
+    const [title, content, callback] =
+      typeof second === 'string' ? [first, second, third] : [undefined, first, second]
+    return current()
+      .alert(title, content ?? '')
+      .then(() => callback?.(true))
+  },
+  confirm(title: string, content: string, callback?: Callback, confirmText?: string, cancelText?: string): Promise<boolean> {
+    return current()
+      .confirm(title, content, confirmText, cancelText)
+      .then((ok) => {
+        callback?.(ok)
+        return ok
+      })
+  },
+  loading(text?: string): void {
+    current().showLoading(text)
+  },
+  closeLoading(): void {
+    current().hideLoading()
+  },
+}
+
+export { closeToast }

@@ -1,0 +1,206 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { net, resetNet, useTransport, NetFailure } from './net'
+import { db, useStorageBackend } from './db'
+import { useMessageUi } from './msg'
+import { page } from './page'
+import { memoryStore } from '@/platform/storage'
+import { TransportError } from '@/platform/http'
+import { flush, json, recordingUi, scriptedTransport } from './testing'
+
+let ui: ReturnType<typeof recordingUi>
+let store: ReturnType<typeof memoryStore>
+
+beforeEach(() => {
+  ui = recordingUi()
+  useMessageUi(ui.ui)
+  store = memoryStore()
+  useStorageBackend(store)
+  resetNet()
+})
+
+function answer(reply: Parameters<typeof scriptedTransport>[0]) {
+  const t = scriptedTransport(reply)
+  useTransport(t.transport)
+  return t
+}
+
+/** Runs a call and reports how it settled after the queue drained. */
+async function settle(call: Promise<unknown>) {
+  let state: 'pending' | 'ok' | 'failed' = 'pending'
+  let value: unknown
+  call.then(
+    (v) => ((state = 'ok'), (value = v)),
+    (e) => ((state = 'failed'), (value = e)),
+  )
+  await flush()
+  await flush()
+  return { state, value }
+}
+
+describe('requests', () => {
+  it('sends POST with a JSON body when data is given and GET without, to the chosen host', async () => {
+    const t = answer(() => json({ success: true, data: {} }))
+    await net.post('/tech/index', { a: 1 })
+    await net.post('/tech/project')
+    await net.post('/home/sendAuthCode', { phone: '1' }, { apiHost: '/common/api' })
+    expect(t.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', '/api/tech/index', '{"a":1}'],
+      ['GET', '/api/tech/project', undefined],
+      ['POST', '/common/api/home/sendAuthCode', '{"phone":"1"}'],
+    ])
+    expect(t.requests[0].headers.requestSource).toBe('zenvo_tech_app')
+    expect(t.requests[0].timeout).toBe(6000)
+  })
+
+  it('takes the token from the slot once, captures new ones, and keeps it after the slot is emptied', async () => {
+    db.set('zenvoAuthtoken', 'stored-token')
+    let reply: object = { success: true, data: {} }
+    const t = answer(() => json(reply))
+    await net.post('/a')
+    reply = { success: true, data: {}, authtoken: 'fresh' }
+    await net.post('/b')
+    db.set('zenvoAuthtoken', '')
+    reply = { success: true, data: {} }
+    await net.post('/c')
+    expect(t.requests.map((r) => r.headers.authtoken)).toEqual(['stored-token', 'stored-token', 'fresh'])
+    expect(db.get('zenvoAuthtoken')).toBe('')
+  })
+
+  it('shows the loading indicator only while a loading call runs', async () => {
+    answer(() => json({ success: true, data: {} }))
+    const call = net.post('/a', {}, { loading: true })
+    expect(ui.isLoading()).toBe(true)
+    await call
+    expect(ui.isLoading()).toBe(false)
+  })
+})
+
+describe('the envelope', () => {
+  it.each([
+    ['success false with status 200', { success: false, status: 200, msg: 'x' }],
+    ['success true with an expiry text in msg', { success: true, msg: '登陆过期' }],
+  ])('%s reaches the success step', async (_name, body) => {
+    answer(() => json(body))
+    const { state } = await settle(net.post('/a', {}))
+    expect(state).toBe('ok')
+    expect(ui.toasts()).toEqual([])
+  })
+
+  it('judges an HTTP 500 with a JSON body by the body alone', async () => {
+    answer(() => json({ success: true, data: { n: 1 } }, 500))
+    await expect(net.post('/a')).resolves.toMatchObject({ data: { n: 1 } })
+  })
+
+  it.each([
+    ['a failure with msg', () => json({ success: false, msg: '余额不足' }), '余额不足'],
+    ['a failure without msg', () => json({ success: false }), '请稍后再试!'],
+    ['HTTP 500 with an HTML body', () => ({ status: 500, text: '<html>Internal Server Error</html>' }), '请稍后再试!'],
+    ['a JSON array', () => json([1, 2]), '请稍后再试!'],
+    ['no network', () => new TransportError('offline', 'network'), '请稍后再试!'],
+    ['a time-out', () => new TransportError('timed out', 'timeout'), '请稍后再试!'],
+  ])('%s fails with one toast and never reaches the success step', async (_name, reply, toast) => {
+    answer(reply)
+    const { state, value } = await settle(net.post('/a', {}))
+    expect(state).toBe('failed')
+    expect(value).toBeInstanceOf(NetFailure)
+    expect(ui.toasts()).toEqual([toast])
+  })
+
+  it('uses errMsg as the fallback text', async () => {
+    answer(() => json({ success: false }))
+    await settle(net.post('/a', {}, { errMsg: '获取失败' }))
+    expect(ui.toasts()).toEqual(['获取失败'])
+  })
+
+  it('shows the alert of tip "alert" on success and on failure, with the default toast on failure', async () => {
+    let body: object = { success: true, tip: 'alert', msg: '已提交' }
+    answer(() => json(body))
+    await settle(net.post('/a'))
+    body = { success: false, tip: 'alert', msg: '不可接单' }
+    await settle(net.post('/a'))
+    expect(ui.alerts()).toEqual(['已提交', '不可接单'])
+    expect(ui.toasts()).toEqual(['不可接单'])
+  })
+
+  it('closes the screen on action "close" and, on failure, toasts the path first', async () => {
+    const back = vi.spyOn(page, 'back').mockImplementation(() => undefined)
+    answer(() => json({ success: false, action: 'close', msg: '订单不存在' }))
+    await settle(net.post('/order/detail', { orderId: 1 }))
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(ui.toasts()).toEqual(['/order/detail 订单不存在', '订单不存在'])
+  })
+
+  it('never runs a reply code as a script', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    answer(() => json({ success: true, data: {}, code: 'globalThis.hacked = true' }))
+    await net.post('/a')
+    expect((globalThis as Record<string, unknown>).hacked).toBeUndefined()
+    expect(log).toHaveBeenCalled()
+  })
+})
+
+describe('login expiry', () => {
+  it.each([
+    [{ success: false, code: 405, msg: '' }, '登录已过期，请重新登录'],
+    [{ success: false, code: '405', msg: '请重新登录' }, '请重新登录'],
+    [{ success: false, msg: '用户尚未登陆' }, '用户尚未登陆'],
+    [{ success: false, msg: '技师不存在' }, '技师不存在'],
+  ])('%o alerts, opens the login screen and leaves the call pending', async (body, text) => {
+    const go = vi.spyOn(page, 'go').mockImplementation(() => undefined)
+    db.set('zenvoUser', { techId: 1 })
+    answer(() => json(body))
+    const { state } = await settle(net.post('/tech/index'))
+    expect(state).toBe('pending')
+    expect(ui.alerts()).toEqual([text])
+    expect(ui.toasts()).toEqual([])
+    expect(go).toHaveBeenCalledWith('/pages/login/index')
+    expect(db.get('zenvoUser')).toBe('')
+  })
+
+  it('shows one alert for several calls that expire together', async () => {
+    vi.spyOn(page, 'go').mockImplementation(() => undefined)
+    const gate: (() => void)[] = []
+    answer(() => new Promise((resolve) => gate.push(() => resolve(json({ success: false, code: 405 })))))
+    const calls = [net.post('/a'), net.post('/b')]
+    await flush()
+    gate.forEach((open) => open())
+    await settle(Promise.race(calls))
+    expect(ui.alerts()).toHaveLength(1)
+  })
+})
+
+describe('upload', () => {
+  function uploadWith(reply: { status: number; text: string } | Error) {
+    const t = scriptedTransport(() => json({}), () => reply)
+    useTransport(t.transport)
+    return t
+  }
+
+  it('posts the file as "uploadFile" with its fields to the common host', async () => {
+    const t = uploadWith(json({ success: true, data: { url: '/files/a.jpg' } }))
+    const res = await net.uploadFile({ path: 'blob:1' }, { type: 'order', orderId: 7 })
+    expect(res.data.url).toBe('/files/a.jpg')
+    expect(t.uploads[0]).toMatchObject({ url: '/common/api/home/fileUpload', fileField: 'uploadFile', fields: { type: 'order', orderId: '7' } })
+    expect(ui.shown[0]).toEqual({ kind: 'loading', text: '上传中' })
+    expect(ui.isLoading()).toBe(false)
+  })
+
+  it.each([
+    ['a reply that is not JSON', { status: 200, text: 'oops' }, '上传失败'],
+    ['a refusal with msg', json({ success: false, msg: '文件过大' }), '文件过大'],
+  ])('%s toasts and never reaches the success step', async (_n, reply, toast) => {
+    uploadWith(reply)
+    const { state } = await settle(net.uploadFile({ path: 'blob:1' }, { type: 'avatar' }))
+    expect(state).toBe('pending')
+    expect(ui.toasts()).toEqual([toast])
+  })
+
+  it('fails without a toast when the transport fails, so the screen can say it', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    uploadWith(new TransportError('offline', 'network'))
+    const { state } = await settle(net.uploadFile({ path: 'blob:1' }, { type: 'avatar' }))
+    expect(state).toBe('failed')
+    expect(ui.toasts()).toEqual([])
+    expect(err.mock.calls[0][0]).toMatch(/^文件上传错误：/)
+  })
+})

@@ -1,0 +1,175 @@
+import { config, appInfo } from '@/config'
+import type { Envelope, UploadData } from '@/models/envelope'
+import { fetchTransport, TransportError, type Transport } from '@/platform/http'
+import { db } from './db'
+import { msg } from './msg'
+import { page } from './page'
+
+export interface RequestOptions {
+  loading?: boolean
+  errMsg?: string
+  apiHost?: string
+  method?: string
+  dataType?: string
+}
+
+/** A call that ended without success; carries the reply (or nothing when the transport failed). */
+export class NetFailure extends Error {
+  constructor(
+    readonly envelope: Partial<Envelope<unknown>> | undefined,
+    readonly path: string,
+  ) {
+    super(envelope?.msg || `request failed: ${path}`)
+    this.name = 'NetFailure'
+  }
+}
+
+const DEFAULT_ERR = '请稍后再试!'
+const EXPIRY_TEXTS = ['尚未登陆', '登陆过期', '技师不存在']
+const LOGIN_ROUTE = '/pages/login/index'
+
+let transport: Transport = fetchTransport
+let token = ''
+let expiryShown = false
+
+export function useTransport(next: Transport): void {
+  transport = next
+}
+
+/** Test hook: forget the in-memory token and the pending expiry alert. */
+export function resetNet(): void {
+  token = ''
+  expiryShown = false
+}
+
+/** The token the next request will carry; the IM connection proves its identity with it. */
+export function currentToken(): string {
+  if (!token) {
+    const stored = db.get(config.globalAuthToken)
+    if (typeof stored === 'string') token = stored
+  }
+  return token
+}
+
+function headers(json: boolean): Record<string, string> {
+  const h: Record<string, string> = { authtoken: currentToken(), requestSource: 'zenvo_tech_app' }
+  if (json) h['content-type'] = 'application/json'
+  return h
+}
+
+function parse(text: string): Partial<Envelope<unknown>> | undefined {
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<Envelope<unknown>>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function normalise<T>(body: Partial<Envelope<unknown>>): Envelope<T> {
+  const data = body.data && typeof body.data === 'object' ? body.data : {}
+  return { ...body, data } as Envelope<T>
+}
+
+const never = <T>() => new Promise<T>(() => undefined)
+
+function isExpiry(body: Partial<Envelope<unknown>>): boolean {
+  if (String(body.code) === '405') return true
+  const text = typeof body.msg === 'string' ? body.msg : ''
+  return EXPIRY_TEXTS.some((t) => text.includes(t))
+}
+
+function expire(body: Partial<Envelope<unknown>>): void {
+  // Several calls of one screen expire together; the technician should see one alert, not a stack of them.
+  if (expiryShown) return
+  expiryShown = true
+  // The stored record would send the login screen straight back to the home tab; forget it so the form shows.
+  db.set(config.globalUserNameKey, '')
+  void msg.alert(body.msg || '登录已过期，请重新登录', () => {
+    expiryShown = false
+    page.go(LOGIN_ROUTE)
+  })
+}
+
+async function request<T = Record<string, unknown>>(path: string, data?: object | null, options: RequestOptions = {}): Promise<Envelope<T>> {
+  const errMsg = options.errMsg || DEFAULT_ERR
+  const method = (options.method || (data ? 'POST' : 'GET')).toUpperCase()
+  const url = (options.apiHost ?? config.apiHost) + path
+  if (options.loading) msg.loading()
+  let body: Partial<Envelope<unknown>> | undefined
+  try {
+    const reply = await transport.send({
+      url,
+      method,
+      headers: headers(method !== 'GET'),
+      body: method !== 'GET' && data ? JSON.stringify(data) : undefined,
+      timeout: appInfo.timeout.request,
+    })
+    body = parse(reply.text)
+  } catch (err) {
+    if (!(err instanceof TransportError)) console.error('[net]', path, err)
+  }
+  if (options.loading) msg.closeLoading()
+  const reply = body ?? {}
+
+  if (typeof reply.authtoken === 'string' && reply.authtoken) {
+    token = reply.authtoken
+    db.set(config.globalAuthToken, token)
+  }
+  const text = typeof reply.msg === 'string' && reply.msg ? reply.msg : errMsg
+  if (reply.tip === 'alert') void msg.alert(text)
+  const succeeded = reply.success === true || reply.status === 200
+  if (reply.action === 'close') {
+    page.back()
+    if (reply.success !== true) msg.toast(`${path} ${text}`)
+  }
+  // Server scripts are never run; only the expiry code keeps a meaning.
+  if (reply.code !== undefined && reply.code !== null && reply.code !== '' && String(reply.code) !== '405') {
+    console.log('[net] ignored reply code', path, reply.code)
+  }
+  if (succeeded) return normalise<T>(reply)
+  if (isExpiry(reply)) {
+    expire(reply)
+    return never()
+  }
+  msg.toast(text)
+  throw new NetFailure(body, path)
+}
+
+async function uploadFile(file: { path: string }, fields: Record<string, string | number>): Promise<Envelope<UploadData>> {
+  msg.loading('上传中')
+  const formFields = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  let replyText: string
+  try {
+    const reply = await transport.upload({
+      url: `${config.commonHost}/home/fileUpload`,
+      headers: headers(false),
+      filePath: file.path,
+      fileField: 'uploadFile',
+      fields: formFields,
+      timeout: appInfo.timeout.upload,
+    })
+    replyText = reply.text
+  } catch (err) {
+    msg.closeLoading()
+    const record = { errMsg: err instanceof Error ? err.message : String(err) }
+    console.error(`文件上传错误：${JSON.stringify(record)}`)
+    throw new NetFailure({ msg: record.errMsg }, '/home/fileUpload')
+  }
+  msg.closeLoading()
+  const body = parse(replyText)
+  if (body && body.success === true) return normalise<UploadData>(body)
+  msg.toast(body && typeof body.msg === 'string' && body.msg ? body.msg : '上传失败')
+  return never()
+}
+
+export const net = {
+  request,
+  post: <T = Record<string, unknown>>(path: string, data?: object | null, options?: RequestOptions) => request<T>(path, data, options),
+  get: <T = Record<string, unknown>>(path: string, options?: RequestOptions) => request<T>(path, null, options),
+  uploadFile,
+}
+
+export function isNetFailure(err: unknown): err is NetFailure {
+  return err instanceof NetFailure
+}

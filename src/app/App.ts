@@ -1,0 +1,118 @@
+import { config } from '@/config'
+import { db, getRecord } from '@/api/db'
+import { msg } from '@/api/msg'
+import { net } from '@/api/net'
+import { event } from '@/api/event'
+import { dateFormat } from '@/api/common'
+import * as nav from '@/nav/stack'
+import { ENTRY_ROUTE } from './routes'
+import { currentPosition, type Position } from '@/platform/location'
+import { readSystemInfo, type SystemInfo } from '@/platform/system'
+import type { User } from '@/models/user'
+import type { ImClient } from '@/im/client'
+import type { ChatMessage } from '@/models/chat'
+import { openIM as connectIM } from '@/im/connect'
+import { saveGroupMsg as storeChatMessage } from '@/im/store'
+import { imClient } from './imClient'
+
+export interface GlobalData {
+  orderMsg?: unknown
+  groupChatMsg: unknown[]
+  privateChatMsg: unknown[]
+}
+
+type Extension = () => void
+
+/** The one application object: who is signed in, where the phone is, and the records screens hand to each other. */
+class Application {
+  user: User | undefined
+  systemInfo: SystemInfo = readSystemInfo()
+  locInfo: Position | undefined
+  im: ImClient | undefined
+  globalData: GlobalData = { groupChatMsg: [], privateChatMsg: [] }
+  adressMsg: unknown
+  editTechMsg: unknown
+  mapTech: unknown
+  chooseOrdes: unknown
+  chooseBank: unknown
+
+  /** Steps other modules add to the end of the launch handler (the update check). */
+  private readonly launchSteps: Extension[] = []
+
+  addLaunchStep(step: Extension): void {
+    this.launchSteps.push(step)
+  }
+
+  getLoc(): Promise<Position | ''> {
+    return currentPosition()
+  }
+
+  isLocReady(callback?: (position: Position) => void): void {
+    this.getLoc().then(
+      (position) => {
+        if (position) this.userUpLoc(position, callback)
+      },
+      (err: unknown) => console.log('[app] no position', err),
+    )
+  }
+
+  userUpLoc(position: Position, callback?: (position: Position) => void): void {
+    net.post('/tech/uploadLoc', { lng: position.lng, lat: position.lat }).then(
+      () => {
+        this.locInfo = position
+        callback?.(position)
+      },
+      () => undefined,
+    )
+  }
+
+  openIM(): void {
+    connectIM({
+      user: this.user,
+      getClient: imClient,
+      setIm: (client) => (this.im = client),
+      emit: (name, payload) => event.emit(name, payload),
+      dateFormat,
+    })
+  }
+
+  saveGroupMsg(kind: 'private' | 'group', record: ChatMessage, orderId?: string | number): void {
+    storeChatMessage(kind, record, orderId)
+  }
+
+  onLaunch(): void {
+    const stored = getRecord<User>(config.globalUserNameKey)
+    this.user = stored || undefined
+    this.systemInfo = readSystemInfo()
+    this.getLoc().then(
+      (position) => {
+        if (position && this.user?.techId) this.userUpLoc(position)
+      },
+      () => msg.toast('err'),
+    )
+    for (const step of this.launchSteps) step()
+  }
+
+  onShow(): void {
+    this.openIM()
+  }
+
+  /** Signs in the given account record: kept in memory and on the device. */
+  setUser(record: User | undefined): void {
+    this.user = record
+    db.set(config.globalUserNameKey, record ?? '')
+  }
+
+  signOut(): void {
+    this.globalData.groupChatMsg = []
+    this.globalData.privateChatMsg = []
+    this.user = undefined
+    db.set(config.userPwd, '')
+    db.set(config.globalUserNameKey, '')
+    db.set(config.globalAuthToken, '')
+    void nav.reLaunch(ENTRY_ROUTE)
+  }
+}
+
+export type AppObject = Application
+export const App = new Application()

@@ -1,0 +1,348 @@
+import type { ImClient, MessageHandler, OutgoingMessage, Recipient } from './client'
+import {
+  IM_CODES,
+  type Conversation,
+  type ConversationKind,
+  type ImFailure,
+  type ImMessage,
+  type ImRequest,
+  type MessagePayload,
+  type SenderData,
+} from './protocol'
+
+/** The part of a browser WebSocket the client uses; tests hand in the `ws` package's socket. */
+export interface SocketLike {
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  onopen: ((event: unknown) => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+  onclose: ((event: unknown) => void) | null
+  onerror: ((event: unknown) => void) | null
+}
+
+export interface ImClientDeps {
+  /** the session token of the signed-in account, read at every connect */
+  token(): string
+  /** uploads a local file and gives its URL */
+  upload(path: string): Promise<string>
+}
+
+export interface WsImClientOptions extends ImClientDeps {
+  url: string
+  appkey: string
+  openSocket?: (url: string) => SocketLike
+  connectTimeout?: number
+  requestTimeout?: number
+}
+
+type RequestBody = ImRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
+
+interface Pending {
+  resolve(result: unknown): void
+  reject(failure: ImFailure): void
+  timer: ReturnType<typeof setTimeout>
+}
+
+interface Session {
+  key: string
+  socket: SocketLike
+  ready: Promise<void>
+  open: boolean
+  abort(reason: ImFailure): void
+}
+
+const SEEN_LIMIT = 1000
+
+const failure = (code: number, content: string): ImFailure => ({ code, content })
+const notConnected = () => failure(IM_CODES.unavailable, '未连接')
+const connectionLost = () => failure(IM_CODES.unavailable, '连接已断开')
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}
+
+function readSenderData(value: unknown): SenderData {
+  let data = value
+  if (typeof value === 'string') {
+    try {
+      data = value ? JSON.parse(value) : {}
+    } catch {
+      data = {}
+    }
+  }
+  if (!isObject(data)) return {}
+  const out: SenderData = {}
+  if (typeof data.avatar === 'string') out.avatar = data.avatar
+  if (typeof data.nickname === 'string') out.nickname = data.nickname
+  return out
+}
+
+/** Narrows a message from the wire; anything without the identifying fields is no message. */
+export function readMessage(value: unknown): ImMessage | null {
+  if (!isObject(value)) return null
+  const { messageId, senderId, type, timestamp } = value
+  if (typeof messageId !== 'string' || !messageId || typeof senderId !== 'string' || typeof type !== 'string') return null
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return null
+  const rawPayload = isObject(value.payload) ? value.payload : {}
+  const payload: MessagePayload = {}
+  if (typeof rawPayload.text === 'string') payload.text = rawPayload.text
+  if (typeof rawPayload.url === 'string') payload.url = rawPayload.url
+  const message: ImMessage = { messageId, senderId, type, payload, senderData: readSenderData(value.senderData), timestamp }
+  const receiverId = optionalText(value.receiverId)
+  const groupId = typeof value.groupId === 'number' ? String(value.groupId) : optionalText(value.groupId)
+  if (receiverId !== undefined) message.receiverId = receiverId
+  if (groupId !== undefined) message.groupId = groupId
+  return message
+}
+
+function readConversation(value: unknown): Conversation | null {
+  if (!isObject(value)) return null
+  const lastMessage = readMessage(value.lastMessage)
+  if (!lastMessage) return null
+  const unread = typeof value.unread === 'number' && value.unread > 0 ? value.unread : 0
+  if (value.type === 'private' && typeof value.userId === 'string') {
+    return { type: 'private', userId: value.userId, unread, lastMessage }
+  }
+  if (value.type === 'group' && (typeof value.groupId === 'string' || typeof value.groupId === 'number')) {
+    return { type: 'group', groupId: String(value.groupId), unread, lastMessage }
+  }
+  return null
+}
+
+function readFailure(value: unknown): ImFailure {
+  if (isObject(value) && typeof value.code === 'number' && typeof value.content === 'string') {
+    return failure(value.code, value.content)
+  }
+  return failure(IM_CODES.badRequest, '未知错误')
+}
+
+/** "/im" is resolved against the page (http → ws, https → wss); full ws(s) or http(s) URLs are taken as they are. */
+export function resolveImUrl(host: string, base?: string): string {
+  if (/^wss?:\/\//i.test(host)) return host
+  const pageUrl = base ?? (typeof location === 'undefined' ? undefined : location.href)
+  if (!/^https?:\/\//i.test(host) && !pageUrl) throw new Error(`IM host ${host} needs a full ws:// URL outside a page`)
+  const url = new URL(host, pageUrl)
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
+  return url.toString()
+}
+
+/**
+ * The IM client over one WebSocket. Connecting again as the same identity with the same token and profile keeps
+ * the socket; a dropped socket stays closed until the next connect (the app connects on every foreground).
+ */
+export class WsImClient implements ImClient {
+  private session: Session | null = null
+  private readonly pending = new Map<number, Pending>()
+  private nextId = 1
+  private readonly handlers: { group?: MessageHandler; private?: MessageHandler } = {}
+  // Guards against a message delivered twice being stored twice.
+  private readonly seen = new Set<string>()
+  private readonly seenOrder: string[] = []
+
+  constructor(private readonly options: WsImClientOptions) {}
+
+  connect({ id, data }: { id: string; data: { avatar: string; nickname: string } }): Promise<void> {
+    const token = this.options.token()
+    const key = JSON.stringify([id, token, data.avatar, data.nickname])
+    if (this.session && this.session.key === key) return this.session.ready
+    this.close()
+    let socket: SocketLike
+    try {
+      socket = (this.options.openSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike))(this.options.url)
+    } catch (err) {
+      console.error('[im] cannot open socket', err)
+      return Promise.reject(failure(IM_CODES.unavailable, '无法连接'))
+    }
+    let settle: { resolve(): void; reject(reason: ImFailure): void } | undefined
+    const ready = new Promise<void>((resolve, reject) => {
+      settle = { resolve, reject }
+    })
+    const timer = setTimeout(() => fail(failure(IM_CODES.timeout, '连接超时')), this.options.connectTimeout ?? 60000)
+    const abort = (reason: ImFailure) => {
+      clearTimeout(timer)
+      settle?.reject(reason)
+      settle = undefined
+    }
+    const session: Session = { key, socket, ready, open: false, abort }
+    const fail = (reason: ImFailure) => {
+      if (this.session === session) this.close(reason)
+      abort(reason)
+    }
+    this.session = session
+    socket.onopen = () => {
+      this.request(socket, { op: 'connect', userId: id, data, appkey: this.options.appkey, token }).then(() => {
+        clearTimeout(timer)
+        session.open = true
+        settle?.resolve()
+        settle = undefined
+      }, fail)
+    }
+    socket.onmessage = (event) => this.receive(event.data)
+    socket.onclose = () => fail(connectionLost())
+    socket.onerror = () => undefined // the close event follows and does the clean-up
+    return ready
+  }
+
+  /** Closes the socket and fails whatever is still waiting on it, a connect in progress included. */
+  close(reason: ImFailure = connectionLost()): void {
+    const session = this.session
+    if (!session) return
+    this.session = null
+    const { socket } = session
+    socket.onopen = socket.onmessage = socket.onclose = null
+    socket.onerror = () => undefined // a socket closed while still opening reports an error afterwards
+    try {
+      socket.close(1000)
+    } catch {
+      // already closed
+    }
+    for (const [id, waiting] of this.pending) {
+      clearTimeout(waiting.timer)
+      waiting.reject(reason)
+      this.pending.delete(id)
+    }
+    session.abort(reason)
+  }
+
+  onGroupMessage(handler: MessageHandler): void {
+    this.handlers.group = handler
+  }
+
+  onPrivateMessage(handler: MessageHandler): void {
+    this.handlers.private = handler
+  }
+
+  markPrivateMessageAsRead(userId: string): void {
+    this.markRead('private', userId)
+  }
+
+  markGroupMessageAsRead(groupId: string | number): void {
+    this.markRead('group', String(groupId))
+  }
+
+  async subscribeGroup(groupIds: (string | number)[]): Promise<void> {
+    await this.call({ op: 'subscribe', groupIds: groupIds.map(String) })
+  }
+
+  async latestConversations(): Promise<{ content: { conversations: Conversation[] } }> {
+    const result = await this.call({ op: 'latest' })
+    const list = isObject(result) && Array.isArray(result.conversations) ? result.conversations : []
+    const conversations = list.map(readConversation).filter((c): c is Conversation => c !== null)
+    return { content: { conversations } }
+  }
+
+  createTextMessage({ text, to }: { text: string; to: Recipient }): OutgoingMessage {
+    return { type: 'text', to, text }
+  }
+
+  createImageMessage({ file, to }: { file: string; to: Recipient }): OutgoingMessage {
+    return { type: 'image', to, file }
+  }
+
+  createAudioMessage({ file, to }: { file: string; to: Recipient }): OutgoingMessage {
+    return { type: 'audio', to, file }
+  }
+
+  async sendMessage(message: OutgoingMessage): Promise<ImMessage> {
+    if (!this.session?.open) throw notConnected()
+    let payload: MessagePayload
+    if (message.type === 'text') {
+      payload = { text: message.text ?? '' }
+    } else {
+      try {
+        payload = { url: await this.options.upload(message.file ?? '') }
+      } catch (err) {
+        console.error('[im] upload failed', err)
+        throw failure(IM_CODES.badRequest, '文件上传失败')
+      }
+    }
+    const kind: ConversationKind = message.to.type
+    const result = await this.call({ op: 'send', kind, to: String(message.to.id), type: message.type, payload })
+    const sent = readMessage(isObject(result) ? result.message : undefined)
+    if (!sent) throw failure(IM_CODES.badRequest, '发送结果无效')
+    return sent
+  }
+
+  private markRead(kind: ConversationKind, target: string): void {
+    this.call({ op: 'markRead', kind, target }).catch((reason: unknown) => {
+      console.error('[im] mark as read failed', kind, target, reason)
+    })
+  }
+
+  private call(body: RequestBody): Promise<unknown> {
+    const session = this.session
+    if (!session?.open) return Promise.reject(notConnected())
+    return this.request(session.socket, body)
+  }
+
+  private request(socket: SocketLike, body: RequestBody): Promise<unknown> {
+    const id = this.nextId++
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id)
+        reject(failure(IM_CODES.timeout, '请求超时'))
+      }, this.options.requestTimeout ?? 60000)
+      this.pending.set(id, { resolve, reject, timer })
+      try {
+        socket.send(JSON.stringify({ id, ...body }))
+      } catch {
+        clearTimeout(timer)
+        this.pending.delete(id)
+        reject(connectionLost())
+      }
+    })
+  }
+
+  private receive(data: unknown): void {
+    let frame: unknown
+    try {
+      frame = typeof data === 'string' ? JSON.parse(data) : undefined
+    } catch {
+      frame = undefined
+    }
+    if (!isObject(frame)) {
+      console.error('[im] unreadable frame')
+      return
+    }
+    if (frame.push === 'message') {
+      this.deliver(frame.kind, readMessage(frame.message))
+      return
+    }
+    const waiting = typeof frame.id === 'number' ? this.pending.get(frame.id) : undefined
+    if (!waiting) return
+    this.pending.delete(frame.id as number)
+    clearTimeout(waiting.timer)
+    if (frame.ok === true) waiting.resolve(frame.result)
+    else waiting.reject(readFailure(frame.error))
+  }
+
+  private deliver(kind: unknown, message: ImMessage | null): void {
+    const handler = kind === 'group' ? this.handlers.group : kind === 'private' ? this.handlers.private : undefined
+    if (!message || (kind !== 'group' && kind !== 'private')) {
+      console.error('[im] malformed pushed message')
+      return
+    }
+    if (this.seen.has(message.messageId)) return
+    this.seen.add(message.messageId)
+    this.seenOrder.push(message.messageId)
+    if (this.seenOrder.length > SEEN_LIMIT) this.seen.delete(this.seenOrder.shift() as string)
+    if (!handler) return
+    try {
+      handler(message)
+    } catch (err) {
+      console.error('[im] message handler failed', err)
+    }
+  }
+}
+
+let shared: WsImClient | undefined
+
+/** The one IM client of the app run; later calls get the same instance whatever they pass. */
+export function getImClient(host: string, appkey: string, deps: ImClientDeps): ImClient {
+  shared ??= new WsImClient({ url: resolveImUrl(host), appkey, token: deps.token, upload: deps.upload })
+  return shared
+}

@@ -1,0 +1,28 @@
+import { createApp, getCurrentInstance, inject } from 'vue'
+import 'vant/es/style/base'
+import './styles.css'
+import Root from './Root.vue'
+import { App } from '@/app/App'
+import { ENTRY_ROUTE } from '@/app/routes'
+import { registerScreens, reLaunch } from '@/nav/stack'
+import { screenLoaders } from '@/nav/screens'
+import { connectBrowserHistory } from '@/nav/browserHistory'
+import { runningScope } from '@/nav/scope'
+import { PAGE_ENTRY } from '@/nav/hooks'
+import { setEventOwnerResolver } from '@/api/event'
+import { installFailureFilter } from '@/app/failures'
+
+installFailureFilter()
+setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
+registerScreens(screenLoaders())
+connectBrowserHistory()
+
+App.onLaunch()
+App.onShow()
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') App.onShow()
+})
+
+createApp(Root).mount('#app')
+// A reload is a cold start: the app always begins at the entry screen.
+void reLaunch(ENTRY_ROUTE)

@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { go, back, reLaunch, switchTab, prevPage, stack, topPage, openPages } from './stack'
+import { onHide, onLoad, onShow, onUnload } from './hooks'
+import { event } from '@/api/event'
+import { setEventOwnerResolver } from '@/api/event'
+import { runningScope } from './scope'
+import { mountStack } from './testing'
+
+function screen(name: string, log: string[], extra?: () => Record<string, unknown>) {
+  return defineComponent({
+    setup(_, { expose }) {
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      if (extra) expose(extra())
+      return () => h('div', name)
+    },
+  })
+}
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+}
+
+const A = '/pages/login/index'
+const HOME = '/pages/tabbar/index/index'
+const MINE = '/pages/tabbar/mine/index'
+const DETAIL = '/pages/order/orderDetail/index'
+const REMARK = '/pages/order/orderRemark/index'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('page stack', () => {
+  it('runs load then show, hides what is covered and shows it again on back', async () => {
+    const log: string[] = []
+    mountStack({ [A]: screen('login', log), [DETAIL]: screen('detail', log) })
+    await reLaunch(A)
+    await settle()
+    await go(`${DETAIL}?orderId=12&&status=toServe&&json={"a":1}&`)
+    await settle()
+    back()
+    await settle()
+    expect(log).toEqual([
+      'login:load:{}',
+      'login:show',
+      'login:hide',
+      'detail:load:{"orderId":"12","status":"toServe","json":"{\\"a\\":1}"}',
+      'detail:show',
+      'detail:unload',
+      'login:show',
+    ])
+  })
+
+  it('refuses routes outside the table and routes without a screen', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    mountStack({ [A]: screen('login', []) })
+    await reLaunch(A)
+    expect(await go('/pages/evil/index')).toBe(false)
+    expect(await go(DETAIL)).toBe(false)
+    expect(err).toHaveBeenCalledTimes(2)
+    expect(openPages()).toHaveLength(1)
+  })
+
+  it('does not close a root screen', async () => {
+    mountStack({ [A]: screen('login', []) })
+    await reLaunch(A)
+    expect(back()).toBe(false)
+    expect(topPage()?.route.path).toBe(A)
+  })
+
+  it('keeps tab screens alive and closes the screens above on switchTab', async () => {
+    const log: string[] = []
+    mountStack({ [HOME]: screen('home', log), [MINE]: screen('mine', log), [DETAIL]: screen('detail', log) })
+    await reLaunch(HOME)
+    await settle()
+    await go(DETAIL)
+    await settle()
+    await switchTab(MINE)
+    await settle()
+    await switchTab(HOME)
+    await settle()
+    expect(log).toEqual([
+      'home:load:{}',
+      'home:show',
+      'home:hide',
+      'detail:load:{}',
+      'detail:show',
+      'detail:unload',
+      'mine:load:{}',
+      'mine:show',
+      'mine:hide',
+      'home:show',
+    ])
+    expect(stack.tabs).toHaveLength(2)
+    expect(document.querySelectorAll('.page-frame')).toHaveLength(2)
+  })
+
+  it('relaunch closes every screen, tabs included', async () => {
+    const log: string[] = []
+    mountStack({ [HOME]: screen('home', log), [A]: screen('login', log) })
+    await reLaunch(HOME)
+    await settle()
+    await reLaunch(A)
+    await settle()
+    expect(log).toContain('home:unload')
+    expect(stack.tabs).toHaveLength(0)
+    expect(openPages().map((p) => p.route.path)).toEqual([A])
+  })
+
+  it('gives the screen above the actions the screen below exposes', async () => {
+    const getOrderDetail = vi.fn()
+    mountStack({ [DETAIL]: screen('detail', [], () => ({ getOrderDetail })), [REMARK]: screen('remark', []) })
+    await reLaunch(DETAIL)
+    await settle()
+    await go(REMARK)
+    await settle()
+    ;(prevPage().getOrderDetail as (id: string) => void)('9')
+    expect(getOrderDetail).toHaveBeenCalledWith('9')
+  })
+
+  it('drops the event handlers of a closed screen', async () => {
+    setEventOwnerResolver(() => runningScope())
+    const seen: string[] = []
+    const listening = defineComponent({
+      setup() {
+        onLoad(() => event.on('refreshOrder', () => seen.push('detail')))
+        return () => h('div')
+      },
+    })
+    mountStack({ [A]: screen('login', []), [DETAIL]: listening })
+    await reLaunch(A)
+    await go(DETAIL)
+    await settle()
+    event.emit('refreshOrder')
+    back()
+    event.emit('refreshOrder')
+    expect(seen).toEqual(['detail'])
+  })
+})

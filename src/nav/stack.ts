@@ -1,0 +1,188 @@
+import { markRaw, reactive, type Component } from 'vue'
+import { findRoute, type RouteDef } from '@/app/routes'
+import { parseUrl, type Query } from './query'
+import { PageScope, runHooks } from './scope'
+import { dropEventOwner } from '@/api/event'
+
+export type ScreenLoader = () => Promise<{ default: Component }>
+
+export interface PageEntry {
+  id: number
+  route: RouteDef
+  url: string
+  query: Query
+  component: Component
+  scope: PageScope
+  /** members the screen exposes (defineExpose), for the screen above it */
+  exposed: Record<string, unknown> | null
+  /** pull-down indicator of this screen */
+  refreshing: boolean
+  loaded: boolean
+}
+
+interface StackState {
+  /** tab screens opened so far; they stay alive until a relaunch */
+  tabs: PageEntry[]
+  activeTab: PageEntry | null
+  /** screens above the tab layer, bottom first; when no tab is open the first is the root screen */
+  pages: PageEntry[]
+}
+
+let nextId = 1
+let loaders: Record<string, ScreenLoader> = {}
+const history = { push: (_url: string) => {}, replace: (_url: string) => {}, back: () => {} }
+
+export const stack = reactive<StackState>({ tabs: [], activeTab: null, pages: [] }) as StackState
+
+export function registerScreens(next: Record<string, ScreenLoader>): void {
+  loaders = next
+}
+
+/** The browser history adapter keeps the hash URL in step with the top screen. */
+export function bindHistory(adapter: typeof history): void {
+  Object.assign(history, adapter)
+}
+
+export function topPage(): PageEntry | null {
+  return stack.pages[stack.pages.length - 1] ?? stack.activeTab
+}
+
+/** Visible screens, bottom first. */
+export function openPages(): PageEntry[] {
+  return stack.activeTab ? [stack.activeTab, ...stack.pages] : [...stack.pages]
+}
+
+async function create(url: string): Promise<PageEntry | null> {
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  const loader = loaders[path]
+  if (!route || !loader) {
+    console.error(route ? '[page] route has no screen yet:' : '[page] unknown route refused:', path)
+    return null
+  }
+  let component: Component
+  try {
+    component = (await loader()).default
+  } catch (err) {
+    console.error('[page] could not load screen', path, err)
+    return null
+  }
+  return reactive({
+    id: nextId++,
+    route,
+    url,
+    query,
+    component: markRaw(component),
+    scope: markRaw(new PageScope()),
+    exposed: null,
+    refreshing: false,
+    loaded: false,
+  }) as PageEntry
+}
+
+function hide(entry: PageEntry | null): void {
+  if (entry?.loaded) runHooks(entry.scope, entry.scope.hide)
+}
+
+function show(entry: PageEntry | null): void {
+  if (entry?.loaded) runHooks(entry.scope, entry.scope.show)
+}
+
+function close(entry: PageEntry): void {
+  if (entry.loaded) runHooks(entry.scope, entry.scope.unload)
+  for (const cleanup of entry.scope.cleanups.splice(0)) {
+    try {
+      cleanup()
+    } catch (err) {
+      console.error('[page] cleanup failed', err)
+    }
+  }
+  dropEventOwner(entry.scope)
+}
+
+/** Called by the frame once the screen's setup has run: load, then the first show. */
+export function screenMounted(entry: PageEntry): void {
+  if (entry.loaded) return
+  entry.loaded = true
+  runHooks(entry.scope, entry.scope.load, { ...entry.query })
+  if (topPage() === entry) runHooks(entry.scope, entry.scope.show)
+}
+
+export async function go(url: string): Promise<boolean> {
+  const entry = await create(url)
+  if (!entry) return false
+  if (entry.route.tab) return switchTab(url)
+  hide(topPage())
+  stack.pages.push(entry)
+  history.push(entry.url)
+  return true
+}
+
+/** Closes the top screen; on a root screen there is nothing to close. */
+export function back(fromHistory = false): boolean {
+  const top = stack.pages[stack.pages.length - 1]
+  const canClose = top && !(top.route.root && stack.pages.length === 1 && !stack.activeTab)
+  if (!canClose) {
+    if (fromHistory) history.replace(topPage()?.url ?? '')
+    return false
+  }
+  stack.pages.pop()
+  close(top)
+  show(topPage())
+  if (!fromHistory) history.back()
+  return true
+}
+
+export async function reLaunch(url: string): Promise<boolean> {
+  const entry = await create(url)
+  if (!entry) return false
+  for (const open of [...stack.pages].reverse()) close(open)
+  for (const tabEntry of stack.tabs) close(tabEntry)
+  stack.pages = []
+  stack.tabs = []
+  stack.activeTab = null
+  if (entry.route.tab) {
+    stack.tabs.push(entry)
+    stack.activeTab = entry
+  } else {
+    stack.pages.push(entry)
+  }
+  history.replace(entry.url)
+  return true
+}
+
+export async function switchTab(url: string): Promise<boolean> {
+  const { path } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route?.tab) {
+    console.error('[page] not a tab screen:', path)
+    return false
+  }
+  let entry = stack.tabs.find((t) => t.route.path === path) ?? null
+  if (!entry) {
+    entry = await create(url)
+    if (!entry) return false
+    stack.tabs.push(entry)
+  }
+  const tabWasOnTop = stack.pages.length === 0
+  const previousTab = stack.activeTab
+  for (const open of [...stack.pages].reverse()) close(open)
+  stack.pages = []
+  if (tabWasOnTop && previousTab !== entry) hide(previousTab)
+  stack.activeTab = entry
+  show(entry)
+  history.replace(entry.url)
+  return true
+}
+
+export function prevPage(): Record<string, unknown> {
+  const open = openPages()
+  return open[open.length - 2]?.exposed ?? {}
+}
+
+/** Test hook: close everything without lifecycle. */
+export function resetStack(): void {
+  stack.pages = []
+  stack.tabs = []
+  stack.activeTab = null
+}

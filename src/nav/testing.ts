@@ -1,0 +1,19 @@
+import type { Component } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import Root from '@/Root.vue'
+import { registerScreens, resetStack, type ScreenLoader } from './stack'
+import { resetEvents } from '@/api/event'
+
+let mounted: VueWrapper | undefined
+
+/** Mounts the real page stack with the given screens (route path → component); unmounts the previous one. */
+export function mountStack(screens: Record<string, Component>) {
+  mounted?.unmount()
+  resetStack()
+  resetEvents()
+  const loaders: Record<string, ScreenLoader> = {}
+  for (const [path, component] of Object.entries(screens)) loaders[path] = async () => ({ default: component })
+  registerScreens(loaders)
+  mounted = mount(Root, { attachTo: document.body })
+  return mounted
+}
