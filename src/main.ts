@@ -1,5 +1,5 @@
 import { createApp, getCurrentInstance, inject } from 'vue'
-import 'vant/es/style/base'
+import 'vant/es/style/base.css'
 import './styles.css'
 import Root from './Root.vue'
 import { App } from '@/app/App'

@@ -1,0 +1,58 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const CONSOLE_KEY = process.env.CONSOLE_KEY || 'demo-console'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456'
+
+/** Seeded sign-ins. */
+export const TECH = { phone: '13800000001', techId: 1001 } as const
+export const TECH_VELMAR = { phone: '13800000002', techId: 1002 } as const
+export const TECH_NO_SHOP = { phone: '13800000004', techId: 1004 } as const
+export const APPLICANT = { phone: '13800000003', userId: 3003 } as const
+
+/** Runs a console action of the demo platform as a person at the console would; returns its result. */
+export async function consoleRun<T = unknown>(request: APIRequestContext, id: string, fields: Record<string, unknown> = {}): Promise<T> {
+  const reply = await request.post(`/console/api/run/${id}`, { data: fields, headers: { 'x-console-key': CONSOLE_KEY } })
+  const body = (await reply.json()) as { success?: boolean; msg?: string; data?: { result: T } }
+  if (!body.success) throw new Error(`console ${id} failed: ${body.msg}`)
+  return body.data!.result
+}
+
+/** Opens the app on a fresh device. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(page.getByText('欢迎回来')).toBeVisible()
+}
+
+/** Password sign-in through the login screen; ends on the home tab. */
+export async function signIn(page: Page, phone: string = TECH.phone, password: string = DEMO_PASSWORD): Promise<void> {
+  await openApp(page)
+  await page.getByPlaceholder('请输入用户名/手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('checkbox', { name: '同意隐私协议和用户政策' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('[data-testid="/pages/tabbar/index/index"]')).toBeVisible()
+}
+
+/** The latest SMS code the platform "sent" to a number. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const codes = await consoleRun<Array<{ phone: string; code: string }>>(request, 'sms.codes', { phone })
+  if (!codes.length) throw new Error(`no code for ${phone}`)
+  return codes[0].code
+}
+
+/** The screen at the top of the stack. */
+export function screen(page: Page, route: string) {
+  return page.locator(`[data-testid="${route}"]`)
+}
+
+/** Closes the open "提示" alert with its only button. */
+export async function closeAlert(page: Page, text?: string): Promise<void> {
+  const dialog = page.locator('.van-dialog')
+  if (text) await expect(dialog).toContainText(text)
+  await dialog.getByRole('button').last().click()
+  await expect(dialog).toBeHidden()
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
+}
