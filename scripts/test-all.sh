@@ -3,6 +3,7 @@
 set -u
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci --no-audit --no-fund
+logs=$(mktemp -d)
 passed=0
 failed=0
 step() {
@@ -22,16 +23,16 @@ count_from() {
 step typecheck npx vue-tsc --noEmit
 step lint npx eslint .
 echo "== unit"
-npx vitest run 2>&1 | tee /tmp/quenra-unit.log
+npx vitest run 2>&1 | tee "$logs/unit.log"
 unit_rc=${PIPESTATUS[0]}
-count_from /tmp/quenra-unit.log
-[ "$unit_rc" = 0 ] || { grep -Eq '[0-9]+ failed' /tmp/quenra-unit.log || failed=$((failed + 1)); }
+count_from "$logs/unit.log"
+[ "$unit_rc" = 0 ] || { grep -Eq '[0-9]+ failed' "$logs/unit.log" || failed=$((failed + 1)); }
 step build npx vite build
 echo "== e2e"
 export E2E_PORT=${E2E_PORT:-$(node -e "const s=require('net').createServer().listen(0,()=>{console.log(s.address().port);s.close()})")}
-npx playwright test 2>&1 | tee /tmp/quenra-e2e.log
+npx playwright test 2>&1 | tee "$logs/e2e.log"
 e2e_rc=${PIPESTATUS[0]}
-count_from /tmp/quenra-e2e.log
-[ "$e2e_rc" = 0 ] || { grep -Eq '[0-9]+ failed' /tmp/quenra-e2e.log || failed=$((failed + 1)); }
+count_from "$logs/e2e.log"
+[ "$e2e_rc" = 0 ] || { grep -Eq '[0-9]+ failed' "$logs/e2e.log" || failed=$((failed + 1)); }
 echo "$passed passed, $failed failed"
 [ "$failed" = 0 ]
