@@ -66,7 +66,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', stream: lineStream() } : false,
-    disableRequestLogging: true,
+    // Our own one-line request log replaces Fastify's two JSON lines per request.
+    ...(opts.logger ? { disableRequestLogging: true } : {}),
     bodyLimit: 1024 * 1024,
   })
   if (opts.logger) {
