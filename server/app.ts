@@ -177,6 +177,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       cacheControl: false,
       setHeaders: (reply: FastifyReply, file: string) => {
         if (file.endsWith('.html')) void reply.headers(appPageHeaders)
+        else if (file.endsWith('sw.js')) void reply.header('cache-control', 'no-cache')
         else void reply.header('cache-control', 'public, max-age=31536000, immutable')
       },
     })
