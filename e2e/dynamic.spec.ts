@@ -44,7 +44,7 @@ test('publishing a post with text and two pictures; it shows after a pull-down, 
   const feed = screen(page, FEED)
   await expect(feed.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
   await expect(feed.locator('.post').first()).toContainText('浏览')
-  await page.screenshot({ path: 'test-results/dynamic-feed.png' })
+  await page.screenshot({ path: '/tmp/issue11-feed.png' })
 
   await feed.getByRole('button', { name: '发动态' }).click()
   const publish = screen(page, PUBLISH)
@@ -62,7 +62,7 @@ test('publishing a post with text and two pictures; it shows after a pull-down, 
   ])
   await expect(publish.getByRole('button', { name: /^图片\d$/ })).toHaveCount(2)
   await expect(publish.getByRole('button', { name: '添加图片' })).toBeVisible()
-  await page.screenshot({ path: 'test-results/dynamic-publish.png' })
+  await page.screenshot({ path: '/tmp/issue11-publish.png' })
   await publish.getByRole('button', { name: '确认发布' }).click()
   await expectToast(page, '发布成功!')
 
@@ -144,7 +144,7 @@ test('on the post detail a technician likes, comments on, follows and unfollows 
   await detail.getByRole('button', { name: '+关注' }).click()
   await expectToast(page, '关注成功!')
   await expect(detail.getByRole('button', { name: '取消关注' })).toBeVisible()
-  await page.screenshot({ path: 'test-results/dynamic-detail.png' })
+  await page.screenshot({ path: '/tmp/issue11-detail.png' })
 
   await detail.getByRole('button', { name: '取消关注' }).click()
   await expect(confirmDialog(page)).toContainText('确认取消关注?')
@@ -173,7 +173,7 @@ test('a technician answers a comment on their post', async ({ page, request }) =
   await expect(send).toBeDisabled()
   await input.fill('有的，下午三点后都可以')
   await expect(send).toBeEnabled()
-  await page.screenshot({ path: 'test-results/dynamic-comments.png' })
+  await page.screenshot({ path: '/tmp/issue11-comments.png' })
   await send.click()
   await expectToast(page, '评论成功!')
   await expect(input).toBeHidden()
@@ -198,7 +198,7 @@ test('a technician follows a fan back and sees them among the follows', async ({
   await row.getByRole('button', { name: '关注' }).click()
   await expectToast(page, '关注成功!')
   await expect(row.getByRole('button')).toHaveText('取消关注')
-  await page.screenshot({ path: 'test-results/dynamic-fans.png' })
+  await page.screenshot({ path: '/tmp/issue11-fans.png' })
 
   await row.getByRole('button', { name: '取消关注' }).click()
   await confirmDialog(page).getByRole('button', { name: '取消' }).click()
@@ -213,4 +213,63 @@ test('a technician follows a fan back and sees them among the follows', async ({
   await confirmDialog(page).getByRole('button', { name: '确定' }).click()
   await expectToast(page, '取消关注成功!')
   await expect(followed).toHaveCount(0)
+})
+
+test('the feed pages to its end, shares one comment text and offers the notice rows', async ({ page }) => {
+  await openFeed(page, TECH.phone)
+  const feed = screen(page, FEED)
+  const footer = feed.locator('.feed__footer')
+  await expect(feed.locator('.post')).toHaveCount(10)
+  await expect(footer).toHaveAttribute('data-status', 'loadmore')
+
+  // Own post with three comments: "删除", no follow control, the link to the detail.
+  const own = feed.locator('.post[data-post="1"]')
+  await expect(own.getByRole('button', { name: '删除' })).toBeVisible()
+  await expect(own.locator('.post__follow')).toHaveCount(0)
+  await own.getByRole('button', { name: '评论' }).click()
+  await expect(own.getByText('点击查看更多评论')).toBeVisible()
+  await expect(own.locator('.comment--reply')).toContainText('回复刘先生:可以的，周六下午还有空档。')
+  const other = feed.locator('.post[data-post="2"]')
+  await expect(other.getByRole('button', { name: '取消关注' })).toBeVisible()
+  await other.getByRole('button', { name: '评论' }).click()
+  await expect(other.getByText('点击查看更多评论')).toHaveCount(0)
+  await own.getByPlaceholder('请输入评论内容').fill('同一段文字')
+  await expect(other.getByPlaceholder('请输入评论内容')).toHaveValue('同一段文字')
+  await page.screenshot({ path: '/tmp/issue11-comment-box.png' })
+
+  const body = page.locator(`[data-route="${FEED}"] .page-frame__body`)
+  // Scrolling runs through the middle of the list before it meets the bottom, as a finger would.
+  const toBottom = () =>
+    body.evaluate((el) => {
+      for (const top of [el.scrollHeight / 2, el.scrollHeight]) {
+        el.scrollTo(0, top)
+        el.dispatchEvent(new Event('scroll'))
+      }
+    })
+  await toBottom()
+  await expect(feed.locator('.post')).not.toHaveCount(10)
+  await toBottom()
+  await expect(footer).toHaveAttribute('data-status', 'nomore')
+  await expect(footer).toHaveText('没有更多了')
+
+  await feed.getByRole('tab', { name: '关注' }).click()
+  await expect(feed.locator('.post').first()).toBeVisible()
+  await expect(feed.getByRole('button', { name: '+关注' })).toHaveCount(0)
+  await expect(footer).toHaveCount(0)
+  await feed.getByRole('tab', { name: '全部' }).click()
+  await expect(footer).toHaveText('没有更多了')
+
+  await feed.getByRole('tab', { name: '通知' }).click()
+  await expect(feed.locator('.notice__label')).toHaveText(['我的发布', '我的关注', '我的粉丝', '评论', '赞'])
+  await page.screenshot({ path: '/tmp/issue11-notices.png' })
+  await feed.getByRole('button', { name: '我的发布' }).click()
+  const release = screen(page, '/pages/aboutDynamic/myRelease/index')
+  await expect(release.locator('.post').first()).toBeVisible()
+  await expect(release.locator('.post__follow')).toHaveCount(0)
+  await page.screenshot({ path: '/tmp/issue11-release.png' })
+  await page.goBack()
+  await feed.getByRole('button', { name: '赞' }).click()
+  const likes = screen(page, '/pages/aboutDynamic/praise/index')
+  await expect(likes.getByText('赞了这条动态').first()).toBeVisible()
+  await page.screenshot({ path: '/tmp/issue11-likes.png' })
 })
