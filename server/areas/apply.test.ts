@@ -152,11 +152,15 @@ describe('store applications and health check-in', () => {
     expect((await call('/api/tech/healthRegister', { ...body, techId: 1001 }, token)).msg).toBe('技师信息不符')
     expect((await call('/api/tech/healthRegister', { ...body, animalHeat: '40.1' }, token)).msg).toBe('请选择体温')
     expect((await call('/api/tech/healthRegister', { ...body, journey: '其他' }, token)).msg).toBe('请选择返程行程')
+    const punch = async () => ((await call('/api/tech/profile', {}, token)).data.info as { punchState: unknown }).punchState
+    expect(await punch()).toEqual({ value: 'noPunch', name: '未打卡' })
     expect((await call('/api/tech/healthRegister', body, token)).success).toBe(true)
+    expect(await punch()).toEqual({ value: 'toAudit', name: '审核中' })
     expect((await call('/api/tech/healthRegister', body, token)).msg).toBe('您的打卡信息正在审核中，请耐心等待审核结果')
     const [record] = (await consoleRun('health.list')).data.result as unknown as { healthId: number; techId: number }[]
     expect(record.techId).toBe(1002)
     expect((await consoleRun('health.review', { healthId: record.healthId, state: 'refused' })).success).toBe(true)
+    expect(await punch()).toEqual({ value: 'refused', name: '已拒绝' })
     expect((await call('/api/tech/healthRegister', body, token)).success).toBe(true)
   })
 })

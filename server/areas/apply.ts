@@ -86,8 +86,8 @@ export interface StoreApplyService {
 }
 
 export interface HealthService {
-  /** Today's check-in state: `value` "noPunch", "toAudit", "agreed" or "refused", `text` for display. */
-  punchState(techId: number): { value: string; text: string }
+  /** Today's check-in state: `value` "noPunch", "toAudit", "agreed" or "refused", `name` for display. */
+  punchState(techId: number): { value: string; name: string }
 }
 
 declare module '../core/area' {
@@ -146,7 +146,8 @@ function seed(db: Db): void {
 
 export default defineArea({
   name: 'apply',
-  order: 35,
+  // After the profile area, whose record carries the check-in state.
+  order: 40,
   schema,
   seed,
   register(_app, ctx) {
@@ -175,11 +176,6 @@ export default defineArea({
       "UPDATE tech_apply SET state = 'agreed', issued_password = ?, updated_at = ? WHERE id = ? AND state = 'toAudit'",
     )
     const refuse = db.prepare("UPDATE tech_apply SET state = 'refused', issued_password = NULL, updated_at = ? WHERE id = ? AND state = 'toAudit'")
-    const insertTech = db.prepare(
-      `INSERT INTO tech (account_id, real_name, avatar, id_card, gender, introduce, is_real, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-    )
-    const linkAccount = db.prepare('UPDATE account SET tech_id = ? WHERE id = ?')
 
     const storeApplies = db.prepare<[number], { state: ReviewState; created_at: number; store_name: string | null }>(
       `SELECT store_apply.state, store_apply.created_at, store.name AS store_name
@@ -216,10 +212,11 @@ export default defineArea({
       punchState(techId) {
         const today = todayHealth.get(techId, chinaDay(Date.now()))
         const value = today ? today.state : 'noPunch'
-        return { value, text: PUNCH_TEXT[value] }
+        return { value, name: PUNCH_TEXT[value] }
       },
     }
     ctx.provide('health', health)
+    ctx.service('profile').contribute((techId) => ({ punchState: health.punchState(techId) }))
 
     ctx.route('/common/api/home/checkRealName', ({ input }) => {
       return ok(realNameVerdict(input.text('idNo', { max: 40 }), input.text('name', { max: 40 })))
@@ -339,11 +336,13 @@ export default defineArea({
           const row = pendingApply(input)
           if (techs.byAccount(row.account_id)) throw new ApiError('该账号已经是技师')
           const fields = parseFields(row.fields)
-          const techId = Number(
-            insertTech.run(row.account_id, row.real_name, fields.avatar ?? '', row.id_card, row.gender, fields.introduce ?? '', Date.now())
-              .lastInsertRowid,
-          )
-          linkAccount.run(techId, row.account_id)
+          const techId = techs.create(row.account_id, {
+            realName: row.real_name,
+            idCard: row.id_card,
+            gender: row.gender,
+            avatar: fields.avatar ?? '',
+            introduce: fields.introduce ?? '',
+          })
           // The account keeps only the hash; the plain text waits in the application for the applicant's
           // own session and is dropped at the first sign-in. It is never logged nor shown here.
           const password = issuePassword()
