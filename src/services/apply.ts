@@ -1,5 +1,7 @@
 import { config } from '@/config'
+import { msg } from '@/api/msg'
 import { net } from '@/api/net'
+import { page } from '@/api/page'
 import { AVATAR_CROPPER_ROUTE } from '@/app/routes'
 import type {
   ApplyRequest,
@@ -64,4 +66,12 @@ export function healthEntry(profile: PunchProfile): HealthEntry {
     default:
       return null
   }
+}
+
+/** The health check-in entry of the mine tab or the settings screen: opens the form or says why not. */
+export function openHealthCheckIn(profile: PunchProfile): void {
+  const entry = healthEntry(profile)
+  if (!entry) return
+  if ('open' in entry) page.go(entry.open)
+  else void msg.alert('提示', entry.alert)
 }
