@@ -105,6 +105,9 @@ export interface TechComment {
   isHide?: boolean | number
   userAvatar?: string
   userName?: string
+  /** the platform's store comments name the writer this way */
+  avatar?: string
+  nickName?: string
   score?: number | string
   createTime?: string
   label?: string[]
