@@ -143,7 +143,13 @@ describe('store applications and health check-in', () => {
       { storeName: 'Tovik足道·南山店', createTime: '2024-05-11 10:30:00', state: 'agreed', stateValue: '已通过' },
       { storeName: 'Velmar健康养生馆', createTime: '2024-05-10 10:30:00', state: 'refused', stateValue: '已拒绝' },
     ])
-    expect((await call('/api/tech/listStoreApply', {}, await techToken('13800000004'))).data.list).toEqual([])
+    const newcomer = await techToken('13800000004')
+    expect((await call('/api/tech/listStoreApply', {}, newcomer)).data.list).toEqual([])
+    // An application made through the shop list shows up at once.
+    expect((await call('/api/tech/applyStore', { storeId: 101 }, newcomer)).success).toBe(true)
+    expect((await call('/api/tech/listStoreApply', {}, newcomer)).data.list).toMatchObject([
+      { storeName: 'Velmar健康养生馆', state: 'toAudit', stateValue: '审核中' },
+    ])
   })
 
   it('takes one check-in a day and refuses a second while it is in review', async () => {

@@ -7,19 +7,10 @@ import { PHONE } from './account'
 import { TOVIK, VELMAR } from './shop-base'
 
 /**
- * Becoming a technician: the review of `tech_apply` (table of the tech area), shop-join applications,
- * and the daily health check-in.
+ * Becoming a technician: the review of `tech_apply` (table of the tech area), the history of shop-join
+ * applications (`shop_join_apply` of the shops area, read only), and the daily health check-in.
  */
 const schema = `
-CREATE TABLE IF NOT EXISTS store_apply (
-  id         INTEGER PRIMARY KEY,
-  tech_id    INTEGER NOT NULL REFERENCES tech(id),
-  store_id   INTEGER NOT NULL REFERENCES store(id),
-  state      TEXT NOT NULL CHECK (state IN ('toAudit', 'refused', 'agreed')),
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS store_apply_tech ON store_apply(tech_id, id);
 CREATE TABLE IF NOT EXISTS tech_health (
   id          INTEGER PRIMARY KEY,
   tech_id     INTEGER NOT NULL REFERENCES tech(id),
@@ -79,12 +70,6 @@ export function chinaTime(ms: number): string {
 
 const chinaDay = (ms: number) => chinaTime(ms).slice(0, 10)
 
-export interface StoreApplyService {
-  /** Records a technician's application to join a store. */
-  add(techId: number, storeId: number): number
-  decide(applyId: number, state: 'agreed' | 'refused'): void
-}
-
 export interface HealthService {
   /** Today's check-in state: `value` "noPunch", "toAudit", "agreed" or "refused", `name` for display. */
   punchState(techId: number): { value: string; name: string }
@@ -92,7 +77,6 @@ export interface HealthService {
 
 declare module '../core/area' {
   interface AreaServices {
-    storeApplies: StoreApplyService
     health: HealthService
   }
 }
@@ -138,8 +122,9 @@ function picture(input: Input, name: string, msg: string): string {
 
 const SEED_TIME = Date.UTC(2024, 4, 10, 2, 30)
 
+// Past join applications of technician 1001, so the history has a refusal and an approval to show.
 function seed(db: Db): void {
-  const insert = db.prepare('INSERT INTO store_apply (tech_id, store_id, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+  const insert = db.prepare('INSERT INTO shop_join_apply (tech_id, store_id, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
   insert.run(1001, VELMAR.storeId, 'refused', SEED_TIME, SEED_TIME)
   insert.run(1001, TOVIK.storeId, 'agreed', SEED_TIME + 86400_000, SEED_TIME + 86400_000)
 }
@@ -178,12 +163,10 @@ export default defineArea({
     const refuse = db.prepare("UPDATE tech_apply SET state = 'refused', issued_password = NULL, updated_at = ? WHERE id = ? AND state = 'toAudit'")
 
     const storeApplies = db.prepare<[number], { state: ReviewState; created_at: number; store_name: string | null }>(
-      `SELECT store_apply.state, store_apply.created_at, store.name AS store_name
-       FROM store_apply LEFT JOIN store ON store.id = store_apply.store_id
-       WHERE store_apply.tech_id = ? ORDER BY store_apply.id DESC`,
+      `SELECT shop_join_apply.state, shop_join_apply.created_at, store.name AS store_name
+       FROM shop_join_apply LEFT JOIN store ON store.id = shop_join_apply.store_id
+       WHERE shop_join_apply.tech_id = ? ORDER BY shop_join_apply.id DESC`,
     )
-    const addStoreApply = db.prepare('INSERT INTO store_apply (tech_id, store_id, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-    const decideStoreApply = db.prepare("UPDATE store_apply SET state = ?, updated_at = ? WHERE id = ? AND state = 'toAudit'")
 
     const todayHealth = db.prepare<[number, string], { id: number; state: ReviewState }>(
       'SELECT id, state FROM tech_health WHERE tech_id = ? AND day = ? ORDER BY id DESC LIMIT 1',
@@ -197,16 +180,6 @@ export default defineArea({
        ORDER BY tech_health.id DESC LIMIT 30`,
     )
     const decideHealth = db.prepare("UPDATE tech_health SET state = ? WHERE id = ? AND state = 'toAudit'")
-
-    ctx.provide('storeApplies', {
-      add: (techId, storeId) => {
-        const now = Date.now()
-        return Number(addStoreApply.run(techId, storeId, 'toAudit', now, now).lastInsertRowid)
-      },
-      decide: (applyId, state) => {
-        decideStoreApply.run(state, Date.now(), applyId)
-      },
-    })
 
     const health: HealthService = {
       punchState(techId) {
