@@ -121,6 +121,7 @@ describe('application and review', () => {
     [{ jobYear: 1989 }, '请选择从业年份'],
     [{ cardSelf: '' }, '请上传手持身份证照片'],
     [{ avatar: 'javascript:alert(1)' }, '请上传头像'],
+    [{ cardFront: '//elsewhere.example/x.jpg' }, '请上传身份证正面照片'],
     [{ code: '000000' }, '验证码错误或已过期'],
     [{ userId: 3003 }, '无权提交该申请'],
   ])('refuses %j with %s', async (change, msg) => {

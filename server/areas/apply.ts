@@ -113,8 +113,8 @@ function parseFields(text: string): ApplyFields {
   }
 }
 
-/** A picture the app uploaded: a path on this platform or a web address, without blanks. */
-const PICTURE = /^(\/|https?:\/\/)\S+$/
+/** A picture the app uploaded (or one of our static pictures), or a web address; nothing else reaches an <img>. */
+const PICTURE = /^(\/(files|static)\/[\w./-]{1,200}|https?:\/\/[^\s"'<>]{1,500})$/
 
 function picture(input: Input, name: string, msg: string): string {
   return input.text(name, { required: true, max: 500, pattern: PICTURE, msg })
