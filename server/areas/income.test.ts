@@ -190,3 +190,15 @@ describe('performance', () => {
     expect(await call(app, '/api/tech/setTarget', { content: '本月请假较多' }, token)).toMatchObject({ success: true })
   })
 })
+
+describe('balance', () => {
+  it('is the same in the profile record the mine tab reads and in /tech/info', async () => {
+    const token = await signIn(app, '13800000002')
+    const profile = (await call(app, '/api/tech/profile', {}, token)).data as { info: { amountInfo: { amount: number } } }
+    const amount = await balance(token)
+    expect(amount).toBeGreaterThan(0)
+    expect(profile.info.amountInfo.amount).toBe(amount)
+    const info = (await call(app, '/api/tech/info', {}, token)).data as { tech: Record<string, unknown> }
+    expect(info.tech).toMatchObject({ techId: 1002, mchId: 1 })
+  })
+})

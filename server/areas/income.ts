@@ -390,17 +390,18 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
 
   const balance = (techId: number): number => sig10(withdrawableOf.get(techId)?.total ?? 0)
   ctx.provide('income', { balance })
+  // The mine tab shows the same balance as the income overview.
+  const profile = ctx.service('profile')
+  profile.contribute((techId) => ({ amountInfo: { amount: balance(techId) } }))
 
-  /** The technician's merchant, read when needed: the technician records belong to another area. */
-  function merchantOf(techId: number): number | null {
-    return ctx.service('techs').byId(techId)?.mch_id ?? null
-  }
+  const techs = ctx.service('techs')
+  const merchantOf = (techId: number): number | null => techs.byId(techId)?.mch_id ?? null
 
   ctx.route('/api/tech/info', ({ req }) => {
     const tech = ctx.requireTech(req)
-    const info = ctx.service('techs').info(tech.techId)
+    const info = profile.record(tech.techId)
     if (!info) throw new ApiError('技师不存在')
-    return ok({ tech: { ...info, amountInfo: { amount: balance(tech.techId) } } })
+    return ok({ tech: info })
   })
 
   ctx.route('/api/tech/listIncome', ({ input, req }) => {
@@ -608,7 +609,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
     ],
     run(input) {
       const techId = input.int('techId', { required: true }) as number
-      if (!ctx.service('techs').byId(techId)) throw new ApiError('没有这个技师')
+      if (!techs.byId(techId)) throw new ApiError('没有这个技师')
       const serviceIncome = input.number('serviceIncome', { required: true, min: 0, max: 100000 }) as number
       const transIncome = input.number('transIncome', { required: true, min: 0, max: 100000 }) as number
       const last = db.prepare<[], { id: number | null }>('SELECT MAX(order_id) AS id FROM income').get()?.id ?? 880000
@@ -695,8 +696,8 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
 
 export default defineArea({
   name: 'income',
-  // Before the technician area, so its profile replies can show the balance.
-  order: 25,
+  // After the profile area, which takes the balance into its record.
+  order: 55,
   schema,
   seed,
   register,
