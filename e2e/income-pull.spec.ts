@@ -15,7 +15,7 @@ async function dragDown(page: Page, x: number, fromY: number, toY: number): Prom
 test('pulling down refreshes the records at the top of a page, but scrolls a page that is scrolled down', async ({ page }) => {
   await signIn(page, TECH.phone)
   await page.locator('.tabbar').getByRole('button', { name: '我的' }).click()
-  await screen(page, '/pages/tabbar/mine/index').getByText('我的收入', { exact: true }).click()
+  await screen(page, '/pages/tabbar/mine/index').getByText('我的收入', { exact: true }).first().click()
   await screen(page, '/pages/commonFun/techIncome/index').getByRole('button', { name: '收入明细' }).click()
   const all = screen(page, RECORDS).getByTestId('income-page-0')
   await expect(all.locator('.record')).toHaveCount(10)

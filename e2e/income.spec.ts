@@ -12,7 +12,7 @@ const CARDS = '/pages/commonFun/addBankCard/index'
 /** From the home tab: the mine tab, then its "我的收入" shortcut. */
 async function openIncome(page: Page): Promise<void> {
   await page.locator('.tabbar').getByRole('button', { name: '我的' }).click()
-  await screen(page, MINE).getByText('我的收入', { exact: true }).click()
+  await screen(page, MINE).getByText('我的收入', { exact: true }).first().click()
   await expect(screen(page, INCOME)).toBeVisible()
 }
 
@@ -192,7 +192,7 @@ test('withdraw two orders to a newly added bank card and see the balance and the
   await expect(screen(page, MINE)).toBeVisible()
   expect(cashRequests).toBe(1)
 
-  await screen(page, MINE).getByText('我的收入', { exact: true }).click()
+  await screen(page, MINE).getByText('我的收入', { exact: true }).first().click()
   await expect.poll(() => balanceOf(page)).toBeCloseTo(before - amount, 6)
   await screen(page, INCOME).getByRole('button', { name: '提现记录' }).click()
   const latest = screen(page, CASH_LIST).locator('.cash').first()

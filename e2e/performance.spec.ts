@@ -10,7 +10,7 @@ test('performance: switch, date checks, tooltip, a new target with per-day figur
   await signIn(page, TECH.phone)
   await page.locator('.tabbar').getByRole('button', { name: '我的' }).click()
   const opened = page.waitForResponse((res) => res.url().endsWith('/api/tech/statistic'))
-  await screen(page, MINE).getByText('业绩统计', { exact: true }).click()
+  await screen(page, MINE).getByText('业绩统计', { exact: true }).first().click()
   const perf = screen(page, PERFORMANCE)
   await opened
 
