@@ -51,6 +51,7 @@ describe('income records', () => {
     const reply = await call(app, '/api/tech/listIncome', { pageIndex: 1, pageSize: 50, style: 'all', startTime: today, endTime: today }, token)
     expect(list<Income>(reply).every((r) => r.addTime.startsWith(today))).toBe(true)
     expect(await call(app, '/api/tech/listIncome', { style: 'all', startTime: "2024-01-01' OR 1=1" }, token)).toMatchObject({ success: false })
+    expect(await call(app, '/api/tech/listIncome', { style: 'all', startTime: '2024-02-30' }, token)).toMatchObject({ success: false, msg: '日期格式错误' })
     expect(list(await call(app, '/api/tech/listIncome', { style: 'all', startTime: '', endTime: '' }, token))).toHaveLength(10)
   })
 

@@ -160,7 +160,8 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 function dateField(input: Input, name: string): string {
   const text = input.text(name, { max: 10, pattern: DATE, msg: '日期格式错误' })
-  if (text && Number.isNaN(dayStart(text))) throw new ApiError('日期格式错误')
+  // "2024-02-30" would roll over into March; only real calendar days are taken.
+  if (text && dayKey(dayStart(text) + DAY / 2) !== text) throw new ApiError('日期格式错误')
   return text
 }
 
