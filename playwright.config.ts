@@ -1,7 +1,11 @@
 import { defineConfig, devices } from '@playwright/test'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromiumPath } from './e2e/chromium'
 
 const port = Number(process.env.E2E_PORT || 8181)
+// The platform's log of the run; the workers read it to check that no secret was logged.
+process.env.E2E_LOG ||= join(tmpdir(), `quenra-e2e-${port}.log`)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,7 +31,7 @@ export default defineConfig({
   webServer: {
     command: `npx tsx e2e/serve.ts`,
     url: `http://127.0.0.1:${port}/console`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), E2E_LOG: process.env.E2E_LOG },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -1,7 +1,18 @@
+import { createWriteStream } from 'node:fs'
 import { buildServer } from '../server/app'
 
 // The journeys run against the built app and a fresh in-memory platform.
 const port = Number(process.env.PORT || 8181)
-const app = await buildServer({ dbFile: ':memory:', seed: true, logger: false, staticDir: 'dist', faults: true })
+// With E2E_LOG the platform keeps its log (one line per request) in that file, for the check that no secret is logged.
+const logFile = process.env.E2E_LOG?.trim()
+if (logFile) {
+  const out = createWriteStream(logFile, { flags: 'w' })
+  const write = process.stdout.write.bind(process.stdout)
+  process.stdout.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
+    out.write(chunk)
+    return write(chunk, ...rest)
+  }) as typeof process.stdout.write
+}
+const app = await buildServer({ dbFile: ':memory:', seed: true, logger: Boolean(logFile), staticDir: 'dist', faults: true })
 await app.listen({ port, host: '127.0.0.1' })
 console.log(`e2e platform on http://127.0.0.1:${port}/`)

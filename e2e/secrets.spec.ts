@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { DEMO_PASSWORD, TECH_NO_SHOP, consoleRun, expectToast, openApp, signIn, signInNewApplicant, smsCode } from './support'
+
+const WRONG_PASSWORD = 'Wr0ng#Pass-77'
+
+function captureConsole(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(`${message.type()} ${message.text()}`))
+  page.on('pageerror', (err) => lines.push(`pageerror ${err.message}`))
+  return lines
+}
+
+async function storedToken(page: Page): Promise<string> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('zenvoAuthtoken'))) ?? '""') as string
+}
+
+/** The platform's log of this run: every worker's journeys so far, not only this file's. */
+function serverLog(): string[] {
+  const file = process.env.E2E_LOG
+  if (!file) throw new Error('E2E_LOG is not set; the platform keeps no log file')
+  return readFileSync(file, 'utf8').split('\n')
+}
+
+test('session tokens, passwords and SMS codes never reach the console or the platform log', async ({ page, request, browser }) => {
+  const consoleLines = captureConsole(page)
+  const tokens: string[] = []
+
+  // A wrong password, then the right one; a sign-in by SMS code in a second device; an ended session.
+  await openApp(page)
+  await page.getByPlaceholder('请输入用户名/手机号').fill(TECH_NO_SHOP.phone)
+  await page.getByPlaceholder('请输入密码').fill(WRONG_PASSWORD)
+  await page.getByRole('checkbox', { name: '同意隐私协议和用户政策' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expectToast(page, '账号或密码错误')
+  await signIn(page, TECH_NO_SHOP.phone)
+  tokens.push(await storedToken(page))
+
+  const second = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 375, height: 812 } })
+  const phonePage = await second.newPage()
+  const phoneLines = captureConsole(phonePage)
+  const phone = await signInNewApplicant(phonePage, request)
+  tokens.push(await storedToken(phonePage))
+  const code = await smsCode(request, phone)
+
+  await consoleRun(request, 'session.expire', { phone: TECH_NO_SHOP.phone })
+  await page.reload()
+  await expect(page.locator('.van-dialog')).toContainText('登陆过期，请重新登录')
+  await second.close()
+
+  expect(tokens.every((t) => /^[0-9a-f]{64}$/.test(t))).toBe(true)
+  const browserLines = [...consoleLines, ...phoneLines]
+  const log = serverLog()
+  expect(log.some((line) => line.includes('POST /api/account/phone 200')), 'the platform log holds the requests').toBe(true)
+  expect(log.some((line) => line.includes(`[sms] ${phone} code ${code}`)), 'the platform announces its codes').toBe(true)
+
+  const SECRETS = [
+    ['a session token', (t: string) => tokens.some((token) => t.includes(token)) || /[0-9a-f]{64}/.test(t)],
+    ['the demo password', (t: string) => t.includes(DEMO_PASSWORD)],
+    ['a typed password', (t: string) => t.includes(WRONG_PASSWORD)],
+    ['an SMS code', (t: string) => t.includes(code)],
+  ] as const
+  for (const [what, leaks] of SECRETS) {
+    expect(browserLines.filter(leaks), `${what} in the browser console`).toEqual([])
+    // The platform's own line announcing a code is how the demo "texts" it.
+    expect(log.filter((line) => !line.includes('[sms] ') && leaks(line)), `${what} in the platform log`).toEqual([])
+  }
+})
