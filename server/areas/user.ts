@@ -18,13 +18,14 @@ const PASSWORD_MAX = 16
 const PASSWORD_LENGTH_MSG = '密码长度为6-16位'
 
 /**
- * Technicians kept for trying the account functions (recovering, changing a password, closing the account)
+ * Technicians kept for trying the account functions (recovering, changing a password, closing the account, updating the app)
  * without touching the accounts the other demos rely on.
  */
 export const ACCOUNT_DEMO_TECHS = [
   { techId: 1005, accountId: 2005, phone: '13800000005', realName: '赵敏', role: '找回密码演示' },
   { techId: 1006, accountId: 2006, phone: '13800000006', realName: '孙丽', role: '修改密码演示' },
   { techId: 1007, accountId: 2007, phone: '13800000007', realName: '刘洋', role: '注销账号演示' },
+  { techId: 1008, accountId: 2008, phone: '13800000008', realName: '吴静', role: '版本更新演示' },
 ] as const
 
 function seed(db: Db): void {
