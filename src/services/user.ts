@@ -1,5 +1,7 @@
 import { config } from '@/config'
 import { net } from '@/api/net'
+import type { SignInReply } from './account'
+import type { Profile } from '@/models/profile'
 
 export interface RegisterForm {
   phone: string
@@ -15,6 +17,16 @@ export interface PasswordForm {
   passwordSecond?: string
 }
 
+/** The profile record as `/tech/profile` sends it to the mine tab. */
+export interface MineProfile extends Profile {
+  acceptState?: { name?: string } | null
+  orders?: number | string
+  goodCommentRatio?: number | string
+  isComplete?: boolean | number
+  idCard?: string
+  phone?: string
+}
+
 export interface Credential {
   url?: string
   name?: string
@@ -28,9 +40,13 @@ export interface NoticeTitle {
 export const userService = {
   register: (form: RegisterForm) => net.post('/user/reg', { phone: form.phone, password: form.password, code: form.code }),
   updatePassword: (form: PasswordForm) => net.post('/tech/updatePassword', { ...form }),
+  /** The automatic sign-in after registration (number alone) and after recovery (number and new password). */
+  signIn: (fields: { phone: string; password?: string }) => net.post<SignInReply>('/account/phone', { ...fields }),
   closeAccount: () => net.post('/account/closeAccount', {}),
   /** The recovery screen sends its whole form with the code request. */
   sendAuthCode: (fields: { phone: string } & Record<string, string>) => net.post('/home/sendAuthCode', { ...fields }, { apiHost: config.commonHost }),
+  /** The own profile with the banners of the mine tab. */
+  profile: () => net.post<{ info?: MineProfile; banner?: unknown }>('/tech/profile'),
   /** A merchant's credentials pictures. */
   mchData: (mchId: number | string) => net.post<{ list?: Credential[] }>('/mch/mchData', { mchId }),
   /** Notices of a notice group, for the titles of the mine tab's notice bar. */
