@@ -31,7 +31,7 @@ describe('registration', () => {
     expect(byPassword.success).toBe(true)
   })
 
-  it.each([
+  it.each<[string, { phone?: string; password?: string; code?: string }, string]>([
     ['a short password', { password: '12345' }, '密码长度为6-16位'],
     ['a registered number', { phone: '13800000001' }, '该手机号已注册，请直接登录'],
     ['a wrong code', { code: '000000x' }, '验证码错误或已过期'],
@@ -91,11 +91,12 @@ describe('closing an account', () => {
 })
 
 describe('merchant credentials', () => {
-  it('lists the pictures of a merchant, none for an unknown one', async () => {
+  it('gives the mine tab the credentials of its own store for its merchant id, none without a store', async () => {
     const token = await signIn(app, '13800000001')
-    expect((await call(app, '/api/mch/mchData', { mchId: 17 }, token)).data).toMatchObject({ list: [{ url: '/static/img/licence-tovik.svg' }] })
-    expect((await call(app, '/api/mch/mchData', { mchId: 99 }, token)).data).toEqual({ list: [] })
-    expect((await call(app, '/api/mch/mchData', { mchId: '' }, token)).data).toEqual({ list: [] })
+    const own = await call(app, '/api/mch/mchData', { mchId: 17 }, token)
+    expect((own.data as { list: unknown[] }).list.length).toBeGreaterThan(0)
+    expect((await call(app, '/api/mch/mchData', { mchId: 0 }, await signIn(app, '13800000004'))).data).toEqual({ list: [] })
+    expect((await call(app, '/api/mch/mchData', { mchId: 99 }, token)).success).toBe(false)
   })
 })
 
