@@ -27,11 +27,6 @@ export interface MineProfile extends Profile {
   phone?: string
 }
 
-export interface Credential {
-  url?: string
-  name?: string
-}
-
 export interface NoticeTitle {
   id?: number | string
   title?: string
@@ -47,8 +42,6 @@ export const userService = {
   sendAuthCode: (fields: { phone: string } & Record<string, string>) => net.post('/home/sendAuthCode', { ...fields }, { apiHost: config.commonHost }),
   /** The own profile with the banners of the mine tab. */
   profile: () => net.post<{ info?: MineProfile; banner?: unknown }>('/tech/profile'),
-  /** A merchant's credentials pictures. */
-  mchData: (mchId: number | string) => net.post<{ list?: Credential[] }>('/mch/mchData', { mchId }),
   /** Notices of a notice group, for the titles of the mine tab's notice bar. */
   listNotice: (style: string) => net.post<{ list?: NoticeTitle[] }>('/home/listNotice', { style }),
 }
