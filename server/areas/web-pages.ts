@@ -89,7 +89,7 @@ export function renderPolicy(page: PolicyPage): string {
 <style>
   body { margin: 0; padding: 20px 18px 32px; font: 15px/1.75 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #303133; background: #fff; }
   h1 { margin: 0 0 4px; font-size: 20px; color: #3574FA; }
-  .updated { margin: 0 0 18px; font-size: 12px; color: #909399; }
+  p.updated { margin: 0 0 18px; font-size: 12px; color: #909399; text-indent: 0; }
   h2 { margin: 20px 0 6px; font-size: 16px; }
   p { margin: 0 0 10px; text-indent: 2em; }
 </style>
