@@ -1,5 +1,6 @@
 import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
+import { ok } from '../core/envelope'
 
 /** Merchants, their stores and each store's project catalogue: the ground the shop screens build on. */
 const schema = `
@@ -9,9 +10,15 @@ CREATE TABLE IF NOT EXISTS merchant (
   logo  TEXT NOT NULL DEFAULT '',
   phone TEXT NOT NULL DEFAULT ''
 );
+CREATE TABLE IF NOT EXISTS industry (
+  id   INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE IF NOT EXISTS store (
   id      INTEGER PRIMARY KEY,
   mch_id  INTEGER NOT NULL REFERENCES merchant(id),
+  industry_id INTEGER NOT NULL DEFAULT 1 REFERENCES industry(id),
   name    TEXT NOT NULL,
   address TEXT NOT NULL DEFAULT '',
   lng     REAL,
@@ -35,7 +42,11 @@ CREATE INDEX IF NOT EXISTS project_store ON project(store_id, sort);
 export const VELMAR = { mchId: 1, storeId: 101 } as const
 export const TOVIK = { mchId: 17, storeId: 371 } as const
 
+export const INDUSTRIES = ['足疗按摩', '养生理疗', '美容美体', '家政保洁'] as const
+
 function seed(db: Db): void {
+  const industry = db.prepare('INSERT INTO industry (id, name, sort) VALUES (?, ?, ?)')
+  INDUSTRIES.forEach((name, index) => industry.run(index + 1, name, index))
   const merchant = db.prepare('INSERT INTO merchant (id, name, logo, phone) VALUES (?, ?, ?, ?)')
   merchant.run(VELMAR.mchId, 'Velmar', '/static/img/logo-velmar.svg', '0755-86001001')
   merchant.run(TOVIK.mchId, 'Tovik到家', '/static/img/logo-tovik.svg', '0755-86001717')
@@ -65,5 +76,8 @@ export default defineArea({
   order: 20,
   schema,
   seed,
-  register() {},
+  register(_app, ctx) {
+    const industries = ctx.db.prepare<[], { id: number; name: string }>('SELECT id, name FROM industry ORDER BY sort, id')
+    ctx.publicRoute('/api/home/listIndustry', () => ok({ list: industries.all().map((row) => ({ industryId: row.id, name: row.name })) }))
+  },
 })

@@ -21,6 +21,12 @@ CREATE TABLE IF NOT EXISTS tech (
   is_qualification_auth  INTEGER NOT NULL DEFAULT 0,
   is_commitment          INTEGER NOT NULL DEFAULT 0,
   is_fix                 INTEGER NOT NULL DEFAULT 0,
+  -- the fixed service address, JSON {lng, lat, address} or ''
+  position               TEXT NOT NULL DEFAULT '',
+  health_bill            TEXT NOT NULL DEFAULT '',
+  complete_bill          TEXT NOT NULL DEFAULT '',
+  qualification          TEXT NOT NULL DEFAULT '',
+  commitment             TEXT NOT NULL DEFAULT '',
   created_at             INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS tech_project (
@@ -69,8 +75,59 @@ export interface TechRow {
   is_qualification_auth: number
   is_commitment: number
   is_fix: number
+  position: string
+  health_bill: string
+  complete_bill: string
+  qualification: string
+  commitment: string
   created_at: number
 }
+
+/** Columns other areas may change through the service; names are the table's. */
+export type TechFields = Partial<
+  Pick<
+    TechRow,
+    | 'mch_id'
+    | 'store_id'
+    | 'real_name'
+    | 'nick_name'
+    | 'avatar'
+    | 'id_card'
+    | 'gender'
+    | 'introduce'
+    | 'has_health_cert'
+    | 'is_real'
+    | 'is_qualification_auth'
+    | 'is_commitment'
+    | 'is_fix'
+    | 'position'
+    | 'health_bill'
+    | 'complete_bill'
+    | 'qualification'
+    | 'commitment'
+  >
+>
+
+const UPDATABLE: ReadonlyArray<keyof TechFields> = [
+  'mch_id',
+  'store_id',
+  'real_name',
+  'nick_name',
+  'avatar',
+  'id_card',
+  'gender',
+  'introduce',
+  'has_health_cert',
+  'is_real',
+  'is_qualification_auth',
+  'is_commitment',
+  'is_fix',
+  'position',
+  'health_bill',
+  'complete_bill',
+  'qualification',
+  'commitment',
+]
 
 interface TechView extends TechRow {
   phone: string
@@ -96,6 +153,10 @@ export interface TechService {
   projects(techId: number): TechProject[]
   /** Replaces the technician's own items with these catalogue projects, in this order. */
   setProjects(techId: number, projectIds: number[]): void
+  /** Changes the given columns (column names come from a fixed list, never from a request). */
+  update(techId: number, fields: TechFields): void
+  /** Makes an account a technician (an approved application); returns the new technician id. */
+  create(accountId: number, fields: { realName: string; idCard?: string; gender?: string; avatar?: string; introduce?: string }): number
 }
 
 declare module '../core/area' {
@@ -249,7 +310,29 @@ export default defineArea({
       }))
     }
 
+    const insertTech = db.prepare(`
+      INSERT INTO tech (account_id, real_name, id_card, gender, avatar, introduce, is_real, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, 1, ?)`)
+    const linkAccount = db.prepare('UPDATE account SET tech_id = ? WHERE id = ?')
+    function update(techId: number, fields: TechFields): void {
+      const columns = UPDATABLE.filter((column) => fields[column] !== undefined)
+      if (!columns.length) return
+      const sql = `UPDATE tech SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`
+      db.prepare(sql).run({ ...Object.fromEntries(columns.map((column) => [column, fields[column]])), id: techId })
+    }
+    const create = db.transaction((accountId: number, fields: Parameters<TechService['create']>[1]) => {
+      const existing = byAccount.get(accountId)
+      if (existing) return existing.id
+      const techId = Number(
+        insertTech.run(accountId, fields.realName, fields.idCard ?? '', fields.gender ?? 'woman', fields.avatar ?? '', fields.introduce ?? '', Date.now())
+          .lastInsertRowid,
+      )
+      linkAccount.run(techId, accountId)
+      return techId
+    })
     const techs: TechService = {
+      update,
+      create,
       byId: (techId) => byId.get(techId) ?? null,
       byAccount: (accountId) => byAccount.get(accountId) ?? null,
       info,
