@@ -13,6 +13,7 @@ import { createConsoleRegistry, registerConsole } from './core/console'
 import { openDb } from './core/db'
 import { ApiError, fail } from './core/envelope'
 import { createRouter } from './core/routes'
+import { registerFaults } from './core/faults'
 import { createSessions } from './core/sessions'
 import { createSms } from './core/sms'
 import { createUploads, MAX_UPLOAD_BYTES } from './core/uploads'
@@ -27,6 +28,8 @@ export interface ServerOptions {
   logger?: boolean
   /** The built app (dist/), served at / with the single-page fallback. */
   staticDir?: string
+  /** Test mode: console actions that make chosen paths fail (HTTP 500, time-out, bad body, failure, reset). */
+  faults?: boolean
 }
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -123,6 +126,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     log: app.log.child({ area: 'im' }),
   })
+  // Before any route, so every path can be made to fail.
+  if (opts.faults) registerFaults(app, consoleRegistry)
   const router = createRouter(app, auth)
   const services = new Map<keyof AreaServices, unknown>()
 
