@@ -72,7 +72,7 @@ test('a newcomer registers and lands on the home tab as an applicant', async ({ 
   await next.click()
   await expectToast(page, '两次输入密码不一致')
   await form.getByPlaceholder('请填写密码(6-16位)').fill('123456')
-  await page.screenshot({ path: 'test-results/register.png' })
+  await page.screenshot({ path: '/tmp/i3-register.png' })
   await next.click()
 
   await closeAlert(page, '注册成功！')
@@ -153,7 +153,7 @@ test('changing the password signs out; only the new password signs in', async ({
   await confirm.click()
   await expectToast(page, '密码长度为6-16位')
   await expect(form.getByPlaceholder('请填写新密码')).toHaveValue('abc')
-  await page.screenshot({ path: 'test-results/edit-pwd.png' })
+  await page.screenshot({ path: '/tmp/i3-edit-pwd.png' })
 
   await form.getByPlaceholder('请填写新密码').fill('changed1')
   await form.getByPlaceholder('请重新输入密码').fill('changed1')
@@ -174,7 +174,7 @@ test('closing the account after the confirmation: that account can no longer sig
   await openSettings(page)
   await screen(page, SETTINGS).getByText('反馈与帮助').click()
   const cancellation = screen(page, '/pages/set/cancellation/index')
-  await page.screenshot({ path: 'test-results/cancellation.png' })
+  await page.screenshot({ path: '/tmp/i3-cancellation.png' })
 
   await cancellation.getByRole('button', { name: '注销账号' }).click()
   const dialog = page.locator('.van-dialog')
@@ -198,7 +198,7 @@ test('sign-out from the settings asks first', async ({ page }) => {
   await openSettings(page)
   const settings = screen(page, SETTINGS)
   await expect(settings.getByText('退出商家')).toBeVisible()
-  await page.screenshot({ path: 'test-results/settings.png' })
+  await page.screenshot({ path: '/tmp/i3-settings.png' })
   await settings.getByRole('button', { name: '退出登录' }).click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('确定要退出登录吗？')
@@ -218,7 +218,7 @@ test('the policy screens show the platform pages from the web-page host', async 
   const view = screen(page, '/pages/set/userAgreement/index').locator('iframe')
   await expect(view).toHaveAttribute('src', '/web/pages/private/index.html')
   await expect(page.frameLocator('[data-testid="/pages/set/userAgreement/index"] iframe').getByRole('heading', { name: 'Quenra生活隐私政策' })).toBeVisible()
-  await page.screenshot({ path: 'test-results/policy.png' })
+  await page.screenshot({ path: '/tmp/i3-policy.png' })
 
   // The login screen's two links: the privacy page again, and the user agreement.
   await page.evaluate(() => localStorage.clear())
