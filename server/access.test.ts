@@ -5,8 +5,18 @@ import { WebSocket } from 'ws'
 import { netAmount } from './areas/income'
 import { call, demoServer, runConsole, signIn } from './testing/server'
 
-/** Paths anyone may call without a session: sign-in, its SMS code, and the industry list of the sign-up form. */
-const PUBLIC_PATHS = new Set(['/common/api/home/sendAuthCode', '/api/account/phone', '/api/home/listIndustry'])
+/**
+ * Paths anyone may call without a session: sign-in and its SMS code, registration and the forgotten password
+ * (both proven by an SMS code), the industry list of the sign-up form and the app-update check.
+ */
+const PUBLIC_PATHS = new Set([
+  '/common/api/home/sendAuthCode',
+  '/api/account/phone',
+  '/api/user/reg',
+  '/api/tech/updatePassword',
+  '/api/home/listIndustry',
+  '/common/api/home/update',
+])
 const API = /^\/(common\/)?api\//
 
 /**
