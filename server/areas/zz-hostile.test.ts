@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, demoServer, signIn } from '../testing/server'
+import { HOSTILE_TEXT } from './zz-hostile'
+
+let app: FastifyInstance
+let token: string
+
+beforeAll(async () => {
+  process.env.HOSTILE_SEED = '1'
+  try {
+    app = await demoServer()
+  } finally {
+    delete process.env.HOSTILE_SEED
+  }
+  token = await signIn(app, '13800000001')
+})
+afterAll(() => app.close())
+
+describe('the hostile demo data', () => {
+  // Where a screen reads a server text: each must carry the payloads, and the reply must still be whole.
+  it.each([
+    ['/api/tech/index', {}],
+    ['/api/tech/profile', {}],
+    ['/api/dynamic/listDynamic', { style: 'all' }],
+    ['/api/user/listComment', { target: 'tech', techId: 1001 }],
+    ['/api/tech/listIncome', {}],
+    ['/api/tech/listJobOrMch', { view: 'job' }],
+    ['/api/tech/listJobOrMch', { view: 'mch' }],
+    ['/api/mch/listStore', {}],
+    ['/api/home/listNotice', { style: 'tovikTech' }],
+  ])('carries the payloads in %s %j', async (url, fields) => {
+    const reply = await call(app, url, fields, token)
+    expect(reply.success, reply.msg).toBe(true)
+    expect(JSON.stringify(reply.data)).toContain(JSON.stringify(HOSTILE_TEXT).slice(1, -1))
+  })
+
+  it('keeps sign-in, addresses and structured lists working', async () => {
+    const jobs = await call(app, '/api/tech/listJobOrMch', { view: 'job', city: '深圳市' }, token)
+    expect((jobs.data as { list: unknown[] }).list.length).toBeGreaterThan(0)
+    const feed = (await call(app, '/api/dynamic/listDynamic', { style: 'all' }, token)).data as { list: Array<{ imgs: unknown }> }
+    expect(feed.list.every((post) => Array.isArray(post.imgs))).toBe(true)
+    expect(JSON.stringify(feed)).not.toContain(`.svg${HOSTILE_TEXT}`)
+  })
+
+  it('leaves a database alone without the setting', async () => {
+    const plain = await demoServer()
+    const reply = await call(plain, '/api/tech/index', {}, await signIn(plain, '13800000001'))
+    expect(JSON.stringify(reply)).not.toContain('__xss')
+    await plain.close()
+  })
+})
