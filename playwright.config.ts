@@ -6,6 +6,9 @@ import { chromiumPath } from './e2e/chromium'
 const port = Number(process.env.E2E_PORT || 8181)
 // The platform's log of the run; the workers read it to check that no secret was logged.
 process.env.E2E_LOG ||= join(tmpdir(), `quenra-e2e-${port}.log`)
+// A second platform whose demo data carries script payloads in every shown text (e2e/hostile.spec.ts).
+const hostilePort = port + 1000
+process.env.E2E_HOSTILE_URL = `http://127.0.0.1:${hostilePort}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,11 +31,20 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: `npx tsx e2e/serve.ts`,
-    url: `http://127.0.0.1:${port}/console`,
-    env: { PORT: String(port), E2E_LOG: process.env.E2E_LOG },
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx tsx e2e/serve.ts`,
+      url: `http://127.0.0.1:${port}/console`,
+      env: { PORT: String(port), E2E_LOG: process.env.E2E_LOG },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx tsx e2e/serve.ts`,
+      url: `${process.env.E2E_HOSTILE_URL}/console`,
+      env: { PORT: String(hostilePort), HOSTILE_SEED: '1', E2E_LOG: '' },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 })
