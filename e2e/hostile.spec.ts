@@ -99,7 +99,12 @@ const WALKS: Walk[] = [
       await tap(screen(page, '/pages/aboutWork/workIndex/index').getByText(/^足疗技师/))
     },
   },
-  { route: '/pages/set/setMine/index', open: (page) => settingsRow(page, '编辑资料').then(() => page.goBack()), noText: true },
+  { route: '/pages/set/setMine/index', open: async (page) => {
+      await settingsRow(page, '编辑资料')
+      await page.goBack()
+    },
+    noText: true,
+  },
   { route: '/pages/set/editMine/index', open: (page) => settingsRow(page, '编辑资料') },
   { route: '/pages/set/applyHistory/index', open: (page) => settingsRow(page, '申请历史') },
   { route: '/pages/commonFun/addShops/index', phone: TECH_NO_SHOP.phone,
