@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH_VELMAR, consoleRun, screen, signIn } from './support'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { TECH, TECH_VELMAR, consoleRun, screen, signIn } from './support'
 
 const HOME = '/pages/tabbar/index/index'
 
@@ -38,5 +38,135 @@ for (const fault of FAULTS) {
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
     await page.reload()
     await expect(card).toHaveText('王芳')
+  })
+}
+
+// ------------------------------------------------------------------------------- one journey per screen group
+
+const MINE = '/pages/tabbar/mine/index'
+const FEED = '/pages/tabbar/dynamic/index'
+const DETAIL = '/pages/aboutDynamic/dynamicInfo/index'
+
+const nav = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name }).click()
+async function shortcut(page: Page, text: string): Promise<void> {
+  await nav(page, '我的')
+  await expect(screen(page, MINE).locator('.card__name')).toHaveText('小娜')
+  await screen(page, MINE).locator('.shortcut').filter({ hasText: text }).click()
+}
+
+interface Journey {
+  group: string
+  route: string
+  /** the call the screen makes when it opens */
+  path: string
+  open(page: Page): Promise<void>
+  /** what the screen shows once that call answered */
+  loaded(page: Page): Locator
+}
+
+const JOURNEYS: Journey[] = [
+  { group: 'time', route: '/pages/tabbar/time/index', path: '/api/tech/profile', open: (p) => nav(p, '时间管理'), loaded: (p) => screen(p, '/pages/tabbar/time/index').getByText('开单状态说明:') },
+  { group: 'feed', route: FEED, path: '/api/dynamic/listDynamic', open: (p) => nav(p, '动态'), loaded: (p) => screen(p, FEED).locator('.post').first() },
+  { group: 'mine', route: MINE, path: '/api/tech/profile', open: (p) => nav(p, '我的'), loaded: (p) => screen(p, MINE).locator('.card__name').filter({ hasText: '小娜' }) },
+  {
+    group: 'income',
+    route: '/pages/commonFun/techIncome/index',
+    path: '/api/tech/info',
+    open: (p) => shortcut(p, '我的收入'),
+    loaded: (p) => screen(p, '/pages/commonFun/techIncome/index').getByTestId('balance').filter({ hasText: /[1-9]/ }),
+  },
+  {
+    group: 'performance',
+    route: '/pages/commonFun/performance/index',
+    path: '/api/tech/monthData',
+    open: (p) => shortcut(p, '业绩统计'),
+    loaded: (p) => screen(p, '/pages/commonFun/performance/index').getByTestId('month-target'),
+  },
+  {
+    group: 'notices',
+    route: '/pages/aboutNotice/notiveList/index',
+    path: '/api/home/listNotice',
+    open: (p) => shortcut(p, '平台公告'),
+    loaded: (p) => screen(p, '/pages/aboutNotice/notiveList/index').getByText('Tovik到家服务规范'),
+  },
+  {
+    group: 'comments',
+    route: '/pages/commonFun/techComment/index',
+    path: '/api/user/listComment',
+    open: (p) => shortcut(p, '用户评价'),
+    loaded: (p) => screen(p, '/pages/commonFun/techComment/index').getByText('手法很专业，力度刚刚好，肩颈轻松多了。').first(),
+  },
+  {
+    group: 'services',
+    route: '/pages/set/serverList/index',
+    path: '/api/tech/project',
+    open: (p) => shortcut(p, '服务项目'),
+    loaded: (p) => screen(p, '/pages/set/serverList/index').getByText('198元/60min').first(),
+  },
+]
+
+const LOAD_FAULTS = FAULTS.filter((f) => f.kind !== 'slow')
+// The time-out takes 7 s a case: two groups show it is handled the same way as the other faults.
+const SLOW_GROUPS = new Set(['feed', 'income'])
+
+async function expectSettled(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await expect(page.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zenvoUser') ?? '""').techId)).toBe(1001)
+}
+
+for (const journey of JOURNEYS) {
+  for (const fault of [...LOAD_FAULTS, ...FAULTS.filter((f) => f.kind === 'slow' && SLOW_GROUPS.has(journey.group))]) {
+    test(`${journey.group}: opening under a ${fault.kind} fault of ${journey.path}`, async ({ page, request }) => {
+      await signIn(page, TECH.phone)
+      await page.waitForLoadState('networkidle')
+      await consoleRun(request, 'fault.set', {
+        path: journey.path,
+        kind: fault.kind,
+        token: await tokenOf(page),
+        times: 1,
+        ...('msg' in fault ? { msg: fault.msg } : {}),
+      })
+      await journey.open(page)
+      await expect(screen(page, journey.route)).toBeVisible()
+      await expect(page.locator('.van-toast').filter({ hasText: fault.toast }).first()).toBeVisible({ timeout: 15_000 })
+      await expect(screen(page, journey.route)).toBeVisible()
+      await expectSettled(page)
+      // The next normal visit loads.
+      await page.reload()
+      await expect(screen(page, HOME)).toBeVisible()
+      await journey.open(page)
+      await expect(journey.loaded(page)).toBeVisible()
+      await expectSettled(page)
+    })
+  }
+}
+
+// Actions under a fault: what the screen shows stays as it was, and the same action works next time.
+for (const fault of LOAD_FAULTS) {
+  test(`feed: a like under a ${fault.kind} fault changes nothing, the next like counts`, async ({ page, request }) => {
+    const content = `故障点赞 ${fault.kind} ${Date.now()}`
+    await consoleRun(request, 'dynamic.customerPost', { customer: '测试客户', content, pictures: 0 })
+    await signIn(page, TECH.phone)
+    await nav(page, '动态')
+    await screen(page, FEED).locator('.post').filter({ hasText: content }).locator('.post__text').click()
+    const detail = screen(page, DETAIL)
+    const like = detail.getByRole('button', { name: '点赞' })
+    await expect(like).toHaveAttribute('aria-pressed', 'false')
+    await page.waitForLoadState('networkidle')
+    await consoleRun(request, 'fault.set', {
+      path: '/api/dynamic/addLike',
+      kind: fault.kind,
+      token: await tokenOf(page),
+      times: 1,
+      ...('msg' in fault ? { msg: fault.msg } : {}),
+    })
+    await like.click()
+    await expect(page.locator('.van-toast').filter({ hasText: fault.toast }).first()).toBeVisible()
+    await expect(like).toHaveAttribute('aria-pressed', 'false')
+    await expect(like).toHaveText('0')
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    await like.click()
+    await expect(detail.getByRole('button', { name: '取消点赞' })).toHaveText('1')
   })
 }
