@@ -56,3 +56,24 @@ export async function closeAlert(page: Page, text?: string): Promise<void> {
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
 }
+
+let numbers = 0
+/** A phone number no other test uses. */
+export function freshPhone(): string {
+  numbers += 1
+  return `15${String(Date.now() % 1e6).padStart(6, '0')}${String(process.pid % 100).padStart(2, '0')}${numbers % 10}`
+}
+
+/** SMS-code sign-in of a new number, which creates an applicant; ends on the home tab. */
+export async function signInNewApplicant(page: Page, request: APIRequestContext, phone: string = freshPhone()): Promise<string> {
+  await openApp(page)
+  await page.getByRole('button', { name: '短信验证码登录' }).click()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await closeAlert(page, '发送成功！')
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, phone))
+  await page.getByRole('checkbox', { name: '同意隐私协议和用户政策' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('[data-testid="/pages/tabbar/index/index"]')).toBeVisible()
+  return phone
+}

@@ -66,7 +66,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', stream: lineStream() } : false,
-    disableRequestLogging: true,
+    // Our own one-line request log replaces Fastify's two JSON lines per request.
+    ...(opts.logger ? { disableRequestLogging: true } : {}),
     bodyLimit: 1024 * 1024,
   })
   if (opts.logger) {
@@ -158,7 +159,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const repoStatic = join(ROOT, 'static')
   const appDir = opts.staticDir ? resolve(opts.staticDir) : null
   const hasApp = appDir !== null && existsSync(join(appDir, 'index.html'))
-  if (hasApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false })
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: 'index.html',
+      // Hashed assets never change; the page itself must be fetched fresh to pick up a new build.
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, file: string) =>
+        void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
+    })
+  }
   if (existsSync(repoStatic)) {
     await app.register(fastifyStatic, { root: repoStatic, prefix: '/static/', decorateReply: false, index: false })
   }

@@ -27,6 +27,8 @@ export interface AccountService {
   /** A new account; without a password it can only sign in by SMS code. */
   create(phone: string, fields?: { password?: string; realName?: string; avatar?: string }): number
   setPassword(accountId: number, password: string): void
+  /** Changes the sign-in number; refuses a number another account has. */
+  setPhone(accountId: number, phone: string): void
   /** Starts a session and builds the sign-in reply (record in `data`, token in `authtoken`). */
   signIn(accountId: number, method: SignInMethod): Envelope
   record(accountId: number): SignInRecord
@@ -45,7 +47,7 @@ export const demoPassword = (): string => process.env.DEMO_PASSWORD?.trim() || '
 
 /** Seeded sign-ins, printed at start. The technician records themselves are seeded by the tech area. */
 export const DEMO_ACCOUNTS = [
-  { id: 2001, phone: '13800000001', realName: '李娜', avatar: '/static/img/avatar-tech.png', role: '技师 1001（Tovik到家 · Tovik足道·南山店）' },
+  { id: 2001, phone: '13800000001', realName: '李娜', avatar: '/static/img/avatar-tech.svg', role: '技师 1001（Tovik到家 · Tovik足道·南山店）' },
   { id: 2002, phone: '13800000002', realName: '王芳', avatar: '', role: '技师 1002（Velmar · Velmar健康养生馆，无昵称、无简介）' },
   { id: 2004, phone: '13800000004', realName: '陈杰', avatar: '', role: '技师 1004（未加入商家）' },
   { id: 3003, phone: '13800000003', realName: '周婷', avatar: '', role: '申请人 userId 3003（技师申请审核中）' },
@@ -72,6 +74,7 @@ export default defineArea({
     const byId = db.prepare<[number], AccountRow>('SELECT * FROM account WHERE id = ?')
     const insert = db.prepare('INSERT INTO account (phone, password_hash, real_name, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
     const updatePassword = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?')
+    const updatePhone = db.prepare('UPDATE account SET phone = ? WHERE id = ?')
     const listeners: Array<(accountId: number, method: SignInMethod) => void> = []
     let techRecord: (techId: number, account: AccountRow) => Record<string, unknown> | null = () => null
 
@@ -81,6 +84,11 @@ export default defineArea({
       create(phone, fields = {}) {
         const hash = fields.password ? hashPassword(fields.password) : null
         return Number(insert.run(phone, hash, fields.realName ?? '', fields.avatar ?? '', Date.now()).lastInsertRowid)
+      },
+      setPhone(accountId, phone) {
+        const holder = byPhone.get(phone)
+        if (holder && holder.id !== accountId) throw new ApiError('该手机号已被其他账号使用')
+        updatePhone.run(phone, accountId)
       },
       setPassword(accountId, password) {
         updatePassword.run(hashPassword(password), accountId)

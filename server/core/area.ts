@@ -25,6 +25,10 @@ export interface ImService {
   sendGroup(groupId: string, sender: ImSender, type: ImMessageType, payload: ImPayload): unknown
   sendPrivate(senderId: string, receiverId: string, sender: ImSender, type: ImMessageType, payload: ImPayload): unknown
   recent(limit: number): unknown
+  /** Lets these identities see and subscribe to the group (an order's chat: its technician, customer, merchant). */
+  allowGroup(groupId: string, identities: string[]): void
+  /** A further rule for who may see a group, asked when an identity subscribes or sends to one it is not in yet. */
+  groupAccess(check: (identity: string, groupId: string) => boolean): void
 }
 
 /**

@@ -4,6 +4,7 @@ import { fetchTransport, TransportError, type Transport } from '@/platform/http'
 import { db } from './db'
 import { msg } from './msg'
 import { page } from './page'
+import { topPage } from '@/nav/stack'
 
 export interface RequestOptions {
   loading?: boolean
@@ -87,7 +88,8 @@ function expire(body: Partial<Envelope<unknown>>): void {
   db.set(config.globalUserNameKey, '')
   void msg.alert(body.msg || '登录已过期，请重新登录', () => {
     expiryShown = false
-    page.go(LOGIN_ROUTE)
+    // Already on the login screen (a stored applicant checked at start): one login screen is enough.
+    if (topPage()?.route.path !== LOGIN_ROUTE) page.go(LOGIN_ROUTE)
   })
 }
 

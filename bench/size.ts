@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { ENTRY_ROUTE, routes } from '../src/app/routes'
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+export interface SizeReport {
+  beforeLogin: { js: number; css: number; files: string[] }
+  routes: Array<{ path: string; js: number; css: number; shared: number }>
+  missing: string[]
+}
+
+export const LOGIN_JS_BUDGET = 120 * 1024
+export const ROUTE_JS_BUDGET = 60 * 1024
+
+function gzip(dist: string, file: string): number {
+  return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+}
+
+/** Every chunk a key pulls in statically, the key included. */
+function closure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key) || !manifest[key]) return into
+  into.add(key)
+  for (const dep of manifest[key].imports ?? []) closure(manifest, dep, into)
+  return into
+}
+
+function screenKey(path: string): string {
+  return path === '/kit/avatarCropper' ? 'src/kit/AvatarCropper.vue' : `src${path}.vue`
+}
+
+/** Gzip sizes of the production build in `dist`, from Vite's manifest. */
+export function measureBuild(dist: string): SizeReport {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+  if (!entryKey) throw new Error('no entry chunk in the manifest')
+  const entry = closure(manifest, entryKey)
+  const loginKey = screenKey(ENTRY_ROUTE)
+  const beforeLogin = new Set([...entry, ...closure(manifest, loginKey)])
+  const files = [...beforeLogin].map((key) => manifest[key].file)
+  const cssFiles = new Set([...beforeLogin].flatMap((key) => manifest[key].css ?? []))
+  const report: SizeReport = {
+    beforeLogin: {
+      js: files.reduce((sum, file) => sum + gzip(dist, file), 0),
+      css: [...cssFiles].reduce((sum, file) => sum + gzip(dist, file), 0),
+      files,
+    },
+    routes: [],
+    missing: [],
+  }
+  for (const route of routes) {
+    const key = screenKey(route.path)
+    const chunk = manifest[key]
+    if (!chunk) {
+      report.missing.push(route.path)
+      continue
+    }
+    // The route's own chunk plus shared chunks only it (and not the start-up) pulls in.
+    const own = [...closure(manifest, key)].filter((dep) => !entry.has(dep))
+    const shared = own.filter((dep) => dep !== key)
+    report.routes.push({
+      path: route.path,
+      js: gzip(dist, chunk.file),
+      css: (chunk.css ?? []).reduce((sum, file) => sum + gzip(dist, file), 0),
+      shared: shared.reduce((sum, dep) => sum + gzip(dist, manifest[dep].file), 0),
+    })
+  }
+  return report
+}

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+
+let app: FastifyInstance
+
+async function signIn(phone: string): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: '/api/account/phone', payload: { phone, password: '123456' } })
+  return (reply.json() as { authtoken: string }).authtoken
+}
+
+async function call(path: string, token: string, payload: object = {}) {
+  const reply = await app.inject({ method: 'POST', url: path, payload, headers: { authtoken: token } })
+  return reply.json() as { success: boolean; msg: string; data: Record<string, unknown> & { info: Record<string, unknown> } }
+}
+
+beforeAll(async () => {
+  app = await buildServer({ dbFile: ':memory:', seed: true })
+})
+afterAll(() => app.close())
+
+describe('technician profile', () => {
+  it('answers the profile with banners, and saves only checked fields', async () => {
+    const token = await signIn('13800000001')
+    const profile = await call('/api/tech/profile', token)
+    expect(profile.data.info).toMatchObject({ techId: 1001, mchId: 17, storeId: 371, nickName: '小娜', isComplete: true })
+    expect((profile.data.banner as unknown[]).length).toBeGreaterThan(0)
+
+    expect((await call('/api/tech/update', token, { nickName: '娜娜', healthBill: '/files/a.jpg', commitment: '/files/c.jpg' })).success).toBe(true)
+    const after = (await call('/api/tech/profile', token)).data.info
+    expect(after).toMatchObject({ nickName: '娜娜', isCommitment: true, data: { healthBill: '/files/a.jpg' } })
+  })
+
+  it.each([
+    [{ avatar: 'javascript:alert(1)' }, '图片地址无效'],
+    [{ healthBill: '"><script>' }, '图片地址无效'],
+    [{ phone: '12345' }, '请输入正确的手机号'],
+    [{ phone: '13800000002' }, '该手机号已被其他账号使用'],
+    [{ idCard: '440305199001019999' }, '身份证号不可修改'],
+  ])('refuses %j', async (payload, msg) => {
+    const token = await signIn('13800000001')
+    expect(await call('/api/tech/update', token, payload)).toMatchObject({ success: false, msg })
+  })
+
+  it('lists industries and comments with chips, hiding who wrote anonymous ones', async () => {
+    const token = await signIn('13800000001')
+    const industries = await call('/api/home/listIndustry', token)
+    expect((industries.data.list as unknown[])[0]).toEqual({ industryId: 1, name: '足疗按摩' })
+    const page1 = await call('/api/user/listComment', token, { target: 'tech', techId: 1001, type: 'all', pageIndex: 1, pageSize: 10 })
+    const page2 = await call('/api/user/listComment', token, { target: 'tech', techId: 1001, type: 'all', pageIndex: 2, pageSize: 10 })
+    expect((page1.data.list as unknown[]).length).toBe(10)
+    expect((page2.data.list as unknown[]).length).toBe(4)
+    expect((page1.data.infoList as Array<{ value: string; count: number }>)[0]).toMatchObject({ value: 'all', count: 14 })
+    const hidden = (page1.data.list as Array<{ isHide: boolean; nickName: string; avatar: string }>).filter((c) => c.isHide)
+    expect(hidden.length).toBeGreaterThan(0)
+    expect(hidden.every((c) => c.nickName === '' && c.avatar === '')).toBe(true)
+    const stores = await call('/api/user/listComment', token, { target: 'store', thirdId: 371, pageSize: 10 })
+    expect((stores.data.list as unknown[]).length).toBe(6)
+  })
+})

@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { WsImClient, type SocketLike } from '../../src/im/wsClient'
+import type { ImMessage } from '../../src/im/protocol'
+import { demoServer, runConsole, signIn } from '../testing/server'
+
+const APPKEY = 'BC-0123456789abcdef0123456789abcdef'
+
+let app: FastifyInstance
+let url: string
+const sockets: WebSocket[] = []
+
+beforeEach(async () => {
+  app = await demoServer()
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/im`
+})
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.terminate()
+  await app.close()
+})
+
+/** A bare socket speaking the wire protocol, for what the app's client would never send. */
+class RawClient {
+  private nextId = 1
+  readonly frames: Array<Record<string, unknown>> = []
+  private waiters: Array<() => void> = []
+  readonly closed: Promise<number>
+
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.frames.push(JSON.parse(data.toString()) as Record<string, unknown>)
+      for (const wake of this.waiters.splice(0)) wake()
+    })
+    this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)))
+  }
+
+  static async open(): Promise<RawClient> {
+    const socket = new WebSocket(url)
+    sockets.push(socket)
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+    return new RawClient(socket)
+  }
+
+  async frame(match: (frame: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+    for (;;) {
+      const found = this.frames.find(match)
+      if (found) return found
+      await new Promise<void>((resolve) => this.waiters.push(resolve))
+    }
+  }
+
+  async request(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const id = this.nextId++
+    this.socket.send(JSON.stringify({ id, ...body }))
+    return this.frame((f) => f.id === id)
+  }
+
+  sendRaw(text: string): void {
+    this.socket.send(text)
+  }
+}
+
+function appClient(token: string): WsImClient {
+  return new WsImClient({
+    url,
+    appkey: APPKEY,
+    token: () => token,
+    upload: async () => '/files/x.png',
+    openSocket: (address) => {
+      const socket = new WebSocket(address)
+      sockets.push(socket)
+      return socket as unknown as SocketLike
+    },
+  })
+}
+
+function nextMessage(register: (handler: (message: ImMessage) => void) => void): Promise<ImMessage> {
+  return new Promise((resolve) => register(resolve))
+}
+
+describe('connect', () => {
+  it.each([
+    ['another technician', '13800000001', 'tech:1002', APPKEY, 403],
+    ['a merchant', '13800000001', 'mch:17', APPKEY, 403],
+    ['an applicant posing as a technician', '13800000003', 'tech:1001', APPKEY, 403],
+    ['a malformed appkey', '13800000001', 'tech:1001', 'BC-123', 400],
+  ])('refuses a claim to be %s and closes the socket', async (_case, phone, userId, appkey, code) => {
+    const token = await signIn(app, phone)
+    const client = await RawClient.open()
+    const reply = await client.request({ op: 'connect', userId, data: {}, appkey, token })
+    expect(reply).toMatchObject({ ok: false, error: { code } })
+    if (code !== 400) await client.closed
+  })
+
+  it('refuses an unknown or ended session', async () => {
+    const token = await signIn(app, '13800000001')
+    await runConsole(app, 'session.expire', { phone: '13800000001' })
+    const client = await RawClient.open()
+    expect(await client.request({ op: 'connect', userId: 'tech:1001', data: {}, appkey: APPKEY, token })).toMatchObject({
+      ok: false,
+      error: { code: 401 },
+    })
+    await client.closed
+  })
+
+  it('answers requests before connect and unreadable frames with failures', async () => {
+    const client = await RawClient.open()
+    expect(await client.request({ op: 'latest' })).toMatchObject({ ok: false, error: { code: 401 } })
+    client.sendRaw('{not json')
+    expect(await client.frame((f) => f.id === null)).toMatchObject({ ok: false, error: { code: 400, content: '消息格式错误' } })
+    expect(await client.request({ op: 'drop tables' })).toMatchObject({ ok: false, error: { code: 400, content: '未知操作' } })
+  })
+
+  it('closes a socket that sends an oversized frame', async () => {
+    const client = await RawClient.open()
+    client.sendRaw(JSON.stringify({ id: 1, op: 'latest', pad: 'x'.repeat(20 * 1024) }))
+    expect(await client.closed).toBe(1009)
+  })
+
+  it('ends a connected socket once its session has ended', async () => {
+    const token = await signIn(app, '13800000001')
+    const client = await RawClient.open()
+    expect(await client.request({ op: 'connect', userId: 'tech:1001', data: {}, appkey: APPKEY, token })).toMatchObject({ ok: true })
+    await runConsole(app, 'session.expire', { phone: '13800000001' })
+    expect(await client.request({ op: 'latest' })).toMatchObject({ ok: false, error: { code: 401 } })
+    await client.closed
+  })
+})
+
+describe('messages', () => {
+  it('delivers a group message to the subscribed technician of the order', async () => {
+    const im = appClient(await signIn(app, '13800000001'))
+    await im.connect({ id: 'tech:1001', data: { avatar: '', nickname: '李娜' } })
+    await runConsole(app, 'im.allow', { groupId: '5001', techId: 1001 })
+    await im.subscribeGroup([5001, 5002])
+    const received = nextMessage((handler) => im.onGroupMessage(handler))
+    const sent = await runConsole(app, 'im.group', { groupId: '5001', senderId: 'user:501', nickname: '张先生', text: '几点到？' })
+    expect(sent.success).toBe(true)
+    expect(await received).toMatchObject({ groupId: '5001', senderId: 'user:501', senderData: { nickname: '张先生' }, payload: { text: '几点到？' } })
+    const latest = await im.latestConversations()
+    expect(latest.content.conversations).toMatchObject([{ type: 'group', groupId: '5001', unread: 1 }])
+    im.close()
+  })
+
+  it('accepts only groups the technician may see', async () => {
+    const token = await signIn(app, '13800000001')
+    const client = await RawClient.open()
+    await client.request({ op: 'connect', userId: 'tech:1001', data: {}, appkey: APPKEY, token })
+    await runConsole(app, 'im.allow', { groupId: '5001', techId: 1002 })
+    expect(await client.request({ op: 'subscribe', groupIds: ['5001'] })).toMatchObject({ ok: true, result: { groupIds: [] } })
+    expect(await client.request({ op: 'send', kind: 'group', to: '5001', type: 'text', payload: { text: 'hi' } })).toMatchObject({
+      ok: false,
+      error: { code: 403 },
+    })
+  })
+
+  it('delivers a system message privately, to every socket of the technician only', async () => {
+    const token = await signIn(app, '13800000001')
+    const first = appClient(token)
+    const second = appClient(token)
+    const other = await RawClient.open()
+    await first.connect({ id: 'tech:1001', data: { avatar: '', nickname: '李娜' } })
+    await second.connect({ id: 'tech:1001', data: { avatar: '', nickname: '李娜' } })
+    await other.request({ op: 'connect', userId: 'tech:1002', data: {}, appkey: APPKEY, token: await signIn(app, '13800000002') })
+    const toFirst = nextMessage((handler) => first.onPrivateMessage(handler))
+    const toSecond = nextMessage((handler) => second.onPrivateMessage(handler))
+    await runConsole(app, 'im.system', { techId: 1001, text: '您有新的订单' })
+    for (const message of await Promise.all([toFirst, toSecond])) {
+      expect(message).toMatchObject({ senderId: 'system', receiverId: 'tech:1001', type: 'text', payload: { text: '您有新的订单' } })
+    }
+    // Frames on one socket keep their order: a push meant for it would come before this answer.
+    await other.request({ op: 'latest' })
+    expect(other.frames.some((f) => f.push)).toBe(false)
+    first.close()
+    second.close()
+  })
+
+  it('sends as the proven identity whatever the frame claims', async () => {
+    const im = appClient(await signIn(app, '13800000001'))
+    await im.connect({ id: 'tech:1001', data: { avatar: '/static/img/avatar-tech.svg', nickname: '李娜' } })
+    const merchant = await im.sendMessage(im.createTextMessage({ text: '好的', to: { type: 'private', id: 'mch:17', data: { avatar: '', name: '' } } }))
+    expect(merchant).toMatchObject({ senderId: 'tech:1001', receiverId: 'mch:17', senderData: { nickname: '李娜' } })
+    const recent = (await runConsole(app, 'im.recent', { limit: 5 })).data as { result: ImMessage[] }
+    expect(recent.result.at(-1)).toMatchObject({ senderId: 'tech:1001', receiverId: 'mch:17' })
+    im.close()
+  })
+
+  it.each([
+    ['a bad receiver', 'im.private', { senderId: 'mch:17', receiverId: 'tech:10 01', text: 'x' }, 'receiverId 无效'],
+    ['a bad sender', 'im.group', { groupId: '5001', senderId: 'root', text: 'x' }, 'senderId 无效'],
+    ['a bad group id', 'im.group', { groupId: '5001/../x', senderId: 'user:501', text: 'x' }, 'groupId 无效'],
+  ])('refuses console input with %s', async (_case, id, values, msg) => {
+    expect(await runConsole(app, id, values)).toMatchObject({ success: false, msg })
+  })
+})

@@ -1,0 +1,303 @@
+import { randomUUID } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import {
+  GROUP_ID_PATTERN,
+  IDENTITY_PATTERN,
+  IM_CODES,
+  MAX_FRAME_BYTES,
+  type ConversationKind,
+  type ImMessage,
+  type ImPushFrame,
+  type ImRequest,
+  type ImResultFrame,
+  type SenderData,
+} from '../../src/im/protocol'
+import type { ImMessageType, ImPayload, ImSender, ImService } from '../core/area'
+import { Conversations } from './conversations'
+import { checkPayload, cleanSenderData, ImInputError, parseFrame } from './frames'
+
+export const IM_PATH = '/im'
+/** A socket that has not proven who it is by then is dropped. */
+const CONNECT_WITHIN_MS = 30_000
+const HEARTBEAT_MS = 30_000
+
+/** Who a session token belongs to; `techId` only for a technician. */
+export interface TokenOwner {
+  accountId: number
+  techId?: number
+}
+
+export interface ImServiceOptions {
+  resolveToken(token: string): TokenOwner | null
+  log: FastifyBaseLogger
+}
+
+/** The IM service with the socket side that `attachIm` mounts. */
+export interface PlatformIm extends ImService {
+  /** Takes over an upgraded socket. */
+  accept(socket: WebSocket): void
+  /** Identities with at least one proven socket (console and tests). */
+  online(): string[]
+  /** Closes every socket. */
+  close(): void
+}
+
+interface Client {
+  socket: WebSocket
+  identity: string | null
+  token: string
+  data: SenderData
+  alive: boolean
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly closeAfter = false,
+  ) {
+    super(message)
+  }
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key) ?? new Set<V>()
+  set.add(value)
+  map.set(key, set)
+}
+
+/** Checks what the platform itself sends: its callers pass on console input, so nothing is taken on trust. */
+function platformMessage(type: ImMessageType, payload: ImPayload): { type: ImMessageType; payload: ImPayload } {
+  return { type, payload: checkPayload(type, payload) }
+}
+
+function identityOf(value: string, field: string): string {
+  if (!IDENTITY_PATTERN.test(value)) throw new ImInputError(`${field} 无效`)
+  return value
+}
+
+export function createImService({ resolveToken, log }: ImServiceOptions): PlatformIm {
+  const conversations = new Conversations()
+  const clients = new Set<Client>()
+  const byIdentity = new Map<string, Set<Client>>()
+  /** Groups an identity asked for: like the hosted service, subscriptions outlive a single connection. */
+  const subscriptions = new Map<string, Set<string>>()
+  const accessChecks: Array<(identity: string, groupId: string) => boolean> = []
+
+  const heartbeat = setInterval(() => {
+    for (const client of clients) {
+      if (!client.alive) {
+        client.socket.terminate()
+        continue
+      }
+      client.alive = false
+      client.socket.ping()
+    }
+  }, HEARTBEAT_MS)
+  heartbeat.unref()
+
+  function write(client: Client, frame: ImResultFrame | ImPushFrame): void {
+    if (client.socket.readyState !== client.socket.OPEN) return
+    client.socket.send(JSON.stringify(frame))
+  }
+
+  function pushTo(identity: string, kind: ConversationKind, message: ImMessage): void {
+    for (const client of byIdentity.get(identity) ?? []) write(client, { push: 'message', kind, message })
+  }
+
+  function mayJoin(identity: string, groupId: string): boolean {
+    if (conversations.isMember(identity, groupId)) return true
+    return accessChecks.some((check) => {
+      try {
+        return check(identity, groupId)
+      } catch (err) {
+        log.error({ err }, `group access check failed for ${groupId}`)
+        return false
+      }
+    })
+  }
+
+  function newMessage(senderId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
+    return { messageId: randomUUID(), senderId, type, payload, senderData: data, timestamp: Date.now() }
+  }
+
+  function deliverGroup(groupId: string, senderId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
+    const message = { ...newMessage(senderId, data, type, payload), groupId }
+    for (const identity of conversations.addGroup(message)) {
+      if (subscriptions.get(identity)?.has(groupId)) pushTo(identity, 'group', message)
+    }
+    return message
+  }
+
+  function deliverPrivate(senderId: string, receiverId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
+    const message = { ...newMessage(senderId, data, type, payload), receiverId }
+    conversations.addPrivate(message)
+    if (receiverId !== senderId) pushTo(receiverId, 'private', message)
+    return message
+  }
+
+  function forget(client: Client): void {
+    clients.delete(client)
+    if (!client.identity) return
+    const set = byIdentity.get(client.identity)
+    set?.delete(client)
+    if (set && set.size === 0) byIdentity.delete(client.identity)
+  }
+
+  function connect(client: Client, request: Extract<ImRequest, { op: 'connect' }>): unknown {
+    const owner = request.token ? resolveToken(request.token) : null
+    if (!owner) throw new Refusal(IM_CODES.unauthorized, '登录已过期', true)
+    if (owner.techId === undefined || request.userId !== `tech:${owner.techId}`) {
+      log.warn(`im connect refused: account ${owner.accountId} claimed ${request.userId.slice(0, 80)}`)
+      throw new Refusal(IM_CODES.forbidden, '身份与登录账号不符', true)
+    }
+    if (client.identity && client.identity !== request.userId) throw new Refusal(IM_CODES.conflict, '该连接已登录其他身份', true)
+    client.token = request.token
+    client.data = request.data
+    if (!client.identity) {
+      client.identity = request.userId
+      addTo(byIdentity, request.userId, client)
+      log.info(`im ${request.userId} connected`)
+    }
+    return {}
+  }
+
+  /** The identity of a connected socket whose session still holds; a session ended meanwhile ends the socket. */
+  function provenIdentity(client: Client): string {
+    if (!client.identity) throw new Refusal(IM_CODES.unauthorized, '未连接')
+    const owner = resolveToken(client.token)
+    if (!owner || `tech:${owner.techId}` !== client.identity) throw new Refusal(IM_CODES.unauthorized, '登录已过期', true)
+    return client.identity
+  }
+
+  function handle(client: Client, request: ImRequest): unknown {
+    if (request.op === 'connect') return connect(client, request)
+    const identity = provenIdentity(client)
+    switch (request.op) {
+      case 'subscribe': {
+        const accepted = [...new Set(request.groupIds)].filter((groupId) => mayJoin(identity, groupId))
+        for (const groupId of accepted) {
+          conversations.allow(identity, groupId)
+          addTo(subscriptions, identity, groupId)
+        }
+        return { groupIds: accepted }
+      }
+      case 'markRead':
+        conversations.markRead(identity, request.kind, request.target)
+        return {}
+      case 'latest':
+        return { conversations: conversations.latest(identity) }
+      case 'send': {
+        if (request.kind === 'group') {
+          if (!mayJoin(identity, request.to)) throw new Refusal(IM_CODES.forbidden, '无权在该群组发言')
+          conversations.allow(identity, request.to)
+          return { message: deliverGroup(request.to, identity, client.data, request.type, request.payload) }
+        }
+        return { message: deliverPrivate(identity, request.to, client.data, request.type, request.payload) }
+      }
+    }
+  }
+
+  function receive(client: Client, raw: RawData, isBinary: boolean): void {
+    if (isBinary) {
+      write(client, { id: null, ok: false, error: { code: IM_CODES.badRequest, content: '消息格式错误' } })
+      return
+    }
+    const parsed = parseFrame(raw.toString())
+    if (!parsed.ok) {
+      write(client, { id: parsed.id, ok: false, error: { code: IM_CODES.badRequest, content: parsed.content } })
+      return
+    }
+    const { request } = parsed
+    try {
+      write(client, { id: request.id, ok: true, result: handle(client, request) })
+    } catch (err) {
+      if (err instanceof Refusal) {
+        write(client, { id: request.id, ok: false, error: { code: err.code, content: err.message } })
+        if (err.closeAfter) client.socket.close(1008, 'refused')
+        return
+      }
+      if (err instanceof ImInputError) {
+        write(client, { id: request.id, ok: false, error: { code: IM_CODES.badRequest, content: err.message } })
+        return
+      }
+      log.error({ err }, `im ${request.op} failed`)
+      write(client, { id: request.id, ok: false, error: { code: IM_CODES.unavailable, content: '服务器错误' } })
+    }
+  }
+
+  return {
+    accept(socket) {
+      const client: Client = { socket, identity: null, token: '', data: {}, alive: true }
+      clients.add(client)
+      const deadline = setTimeout(() => {
+        if (!client.identity) socket.close(1008, 'connect first')
+      }, CONNECT_WITHIN_MS)
+      deadline.unref()
+      socket.on('message', (raw, isBinary) => receive(client, raw, isBinary))
+      socket.on('pong', () => {
+        client.alive = true
+      })
+      socket.on('close', () => {
+        clearTimeout(deadline)
+        forget(client)
+      })
+      socket.on('error', (err) => log.warn(`im socket error: ${err.message}`))
+    },
+    sendGroup(groupId, sender: ImSender, type, payload) {
+      if (!GROUP_ID_PATTERN.test(groupId)) throw new ImInputError('groupId 无效')
+      const checked = platformMessage(type, payload)
+      return deliverGroup(groupId, identityOf(sender.id, 'senderId'), cleanSenderData(sender), checked.type, checked.payload)
+    },
+    sendPrivate(senderId, receiverId, sender: ImSender, type, payload) {
+      const checked = platformMessage(type, payload)
+      const from = identityOf(senderId, 'senderId')
+      return deliverPrivate(from, identityOf(receiverId, 'receiverId'), cleanSenderData(sender), checked.type, checked.payload)
+    },
+    recent(limit) {
+      return conversations.recent(limit)
+    },
+    allowGroup(groupId, identities) {
+      if (!GROUP_ID_PATTERN.test(groupId)) throw new ImInputError('groupId 无效')
+      for (const identity of identities) conversations.allow(identityOf(identity, 'identity'), groupId)
+    },
+    groupAccess(check) {
+      accessChecks.push(check)
+    },
+    online() {
+      return [...byIdentity.keys()].sort()
+    },
+    close() {
+      clearInterval(heartbeat)
+      for (const client of clients) client.socket.terminate()
+      clients.clear()
+      byIdentity.clear()
+    },
+  }
+}
+
+function pathOf(req: IncomingMessage): string {
+  return (req.url ?? '').split('?')[0]
+}
+
+/** Mounts the IM service as a WebSocket endpoint at /im on the app's own HTTP server. */
+export function attachIm(app: FastifyInstance, im: PlatformIm): void {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (pathOf(req) !== IM_PATH) {
+      socket.destroy()
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => im.accept(ws))
+  }
+  app.server.on('upgrade', onUpgrade)
+  // Upgraded sockets would otherwise keep the server from closing.
+  app.addHook('preClose', async () => {
+    app.server.off('upgrade', onUpgrade)
+    im.close()
+    await new Promise<void>((resolve) => wss.close(() => resolve()))
+  })
+}
