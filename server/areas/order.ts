@@ -82,6 +82,17 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       notify(order.tech_id, order.id, '服务已结束')
     }
   }
+  // An order's chat is the group named by its id: open to its technician, its customer and the shop's merchant.
+  const chatMember = db.prepare<[number], { tech_id: number; customer_id: number; mch_id: number | null }>(
+    'SELECT tech_order.tech_id, tech_order.customer_id, store.mch_id FROM tech_order LEFT JOIN store ON store.id = tech_order.store_id WHERE tech_order.id = ?',
+  )
+  ctx.im.groupAccess((identity, groupId) => {
+    if (!/^\d{1,15}$/.test(groupId)) return false
+    const order = chatMember.get(Number(groupId))
+    if (!order) return false
+    return [`tech:${order.tech_id}`, `user:${order.customer_id}`, `mch:${order.mch_id ?? ''}`].includes(identity)
+  })
+
   const sweeper = setInterval(() => sweep(), SWEEP_EVERY)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))

@@ -38,7 +38,7 @@ const RULES: Record<Step, Rule> = {
   sceneImg: { from: ['arrived'], processes: NORMAL },
   start: { from: ['arrived'], to: 'inService', processes: NORMAL },
   addTime: { from: ['inService'], processes: BOTH },
-  complete: { from: ['inService'] },
+  complete: { from: ['inService'], to: 'complete' },
   cancel: { from: ['noPay', 'noAccept', 'accepted', 'setOut', 'arrived'], to: 'canceled' },
 }
 
