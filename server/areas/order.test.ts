@@ -158,4 +158,65 @@ describe('order area', () => {
       expect((await app.inject({ method: 'GET', url: `/media/${name}` })).statusCode).toBe(404)
     }
   })
+
+  async function completed(): Promise<number> {
+    const orderId = await newOrder({ process: 'noSetOutStart' })
+    await call(app, '/api/order/accept', { orderId }, token)
+    expect(await runConsole(app, 'order.complete', { orderId })).toMatchObject({ success: true })
+    return orderId
+  }
+
+  it('takes the signature only from an own order photo of a finished order, once', async () => {
+    const orderId = await completed()
+    const running = await newOrder()
+    const url = await uploadPhoto()
+    expect(await call(app, '/api/order/updateUserSign', { orderId: running, userSign: url }, token)).toMatchObject({ success: false })
+    expect(await call(app, '/api/order/updateUserSign', { orderId, userSign: '/static/img/empty.svg' }, token)).toMatchObject({ success: false })
+    expect(await call(app, '/api/order/updateUserSign', { orderId, userSign: url }, token)).toMatchObject({ success: true })
+    expect((await detail(orderId)).order.data).toMatchObject({ userSign: url })
+    expect(await call(app, '/api/order/customerConfirm', { orderId }, token)).toMatchObject({ success: false, msg: '客户已确认' })
+  })
+
+  it("confirms on the platform page only with the order's technician's token", async () => {
+    const orderId = await completed()
+    const page = await app.inject({ method: 'GET', url: '/web/pages/confirm/index.html' })
+    expect(page.headers['content-type']).toContain('text/html')
+    const other = await signIn(app, '13800000002')
+    expect(await call(app, '/api/order/customerConfirm', { orderId }, other)).toMatchObject({ success: false, msg: '订单不存在' })
+    expect(await call(app, '/api/order/customerConfirm', { orderId })).toMatchObject({ success: false })
+    expect(await call(app, '/api/order/customerConfirm', { orderId }, token)).toMatchObject({ success: true })
+    expect((await detail(orderId)).order.data).toMatchObject({ userSign: expect.stringMatching(/.+/) })
+  })
+
+  it('gives the short form once a customer has been evaluated, and takes one evaluation per order', async () => {
+    const orderId = await completed()
+    await call(app, '/api/order/customerConfirm', { orderId }, token)
+    const customer = (await detail(orderId)).order.userId
+    const labels = async () => (await call(app, '/api/home/listTechCommentLabel', { userId: customer }, token)).data as { isOld: boolean; tiredParts: unknown[] }
+    const before = await labels()
+    expect(before.isOld).toBe(false)
+    expect(before.tiredParts[0]).toEqual({ title: expect.any(String) })
+    const evaluation = { orderId, techId: 1001, stress: '适中', locationType: '住宅', tiredPart: ['肩颈'], behavior: [], remark: '' }
+    expect(await call(app, '/api/tech/addComment', { ...evaluation, stress: '' }, token)).toMatchObject({ success: false })
+    expect(await call(app, '/api/tech/addComment', { ...evaluation, tiredPart: ['<b>'] }, token)).toMatchObject({ success: false })
+    expect(await call(app, '/api/tech/addComment', evaluation, token)).toMatchObject({ success: true })
+    expect((await detail(orderId)).order.isTechComment).toBe(true)
+    expect(await call(app, '/api/tech/addComment', evaluation, token)).toMatchObject({ success: false })
+    expect((await labels()).isOld).toBe(true)
+  })
+
+  it('keeps a remark and plans a driving route between two points', async () => {
+    const orderId = await newOrder()
+    await call(app, '/api/order/accept', { orderId }, token)
+    expect(await call(app, '/api/order/updateRemark', { orderId, remark: '' }, token)).toMatchObject({ success: false })
+    expect(await call(app, '/api/order/updateRemark', { orderId, remark: '带好精油' }, token)).toMatchObject({ success: true })
+    expect((await detail(orderId)).order.data).toMatchObject({ techRemark: '带好精油' })
+
+    const route = (await call(app, '/common/api/home/driving', { startLoc: { lat: 22.54, lng: 113.94 }, endLoc: { lng: 113.9, lat: 22.52 } }, token))
+      .data as { steps: Array<{ polyline: string }>; distance: number }
+    expect(route.steps.length).toBeGreaterThan(0)
+    expect(route.steps[0].polyline.split(';')[0]).toBe('113.940000,22.540000')
+    expect(route.distance).toBeGreaterThan(4000)
+    expect(await call(app, '/common/api/home/driving', { startLoc: 'x', endLoc: { lng: 1, lat: 2 } }, token)).toMatchObject({ success: false })
+  })
 })

@@ -1,4 +1,5 @@
 import { net } from '@/api/net'
+import { config } from '@/config'
 import type { CancelReason, Id, Order, OrderDetail, OrderTab } from '@/models/order'
 
 export interface ListOrderQuery {
@@ -35,4 +36,30 @@ export function reasonsOf(data: unknown): CancelReason[] {
 export function ordersOf(value: unknown): Order[] {
   if (!Array.isArray(value)) return []
   return value.filter((item): item is Order => !!item && typeof item === 'object')
+}
+
+export interface CommentLabels {
+  isOld?: boolean
+  stress?: string[]
+  locationType?: string[]
+  figure?: string[]
+  frequency?: string[]
+  industry?: string[]
+  tiredParts?: Array<{ title: string }>
+  behaviors?: Array<{ title: string }>
+}
+
+export interface DrivingRoute {
+  steps?: Array<{ polyline?: string }>
+  distance?: number
+}
+
+/** The calls of the screens after the service. */
+export const afterService = {
+  updateRemark: (orderId: Id, remark: string) => net.post<Done>('/order/updateRemark', { orderId, remark }),
+  updateUserSign: (orderId: Id, userSign: string) => net.post<Done>('/order/updateUserSign', { orderId, userSign }),
+  commentLabels: (userId: Id) => net.post<CommentLabels>('/home/listTechCommentLabel', { userId }),
+  addComment: (evaluation: object) => net.post<Done>('/tech/addComment', evaluation),
+  driving: (startLoc: { lat: number; lng: number }, endLoc: { lng: number; lat: number }) =>
+    net.post<DrivingRoute>('/home/driving', { startLoc, endLoc }, { apiHost: config.commonHost }),
 }

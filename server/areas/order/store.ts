@@ -82,6 +82,15 @@ CREATE TABLE IF NOT EXISTS order_cancel_reason (
   name  TEXT NOT NULL,
   shape TEXT NOT NULL DEFAULT 'circle'
 );
+-- The technician's evaluation of the customer after an order.
+CREATE TABLE IF NOT EXISTS order_customer_comment (
+  order_id      INTEGER PRIMARY KEY REFERENCES tech_order(id),
+  tech_id       INTEGER NOT NULL,
+  customer_id   INTEGER NOT NULL,
+  fields        TEXT NOT NULL,
+  created_at    INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_customer_comment_customer ON order_customer_comment(customer_id);
 `
 
 export interface OrderRow {
