@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Order } from '@/models/order'
-import { confirmPageUrl, distanceText, evaluationComplete, routeLine, statusNumber, timelineRows, type Evaluation } from './after'
+import { confirmPageUrl, DEFAULT_HEAD, distanceText, routeEnds, evaluationComplete, routeLine, statusNumber, timelineRows, type Evaluation } from './after'
 
 describe('status timeline', () => {
   it.each<[unknown, number]>([
@@ -89,5 +89,22 @@ describe('confirmation page address', () => {
     ['file:///etc/', null],
   ])('web host %s', (host, expected) => {
     expect(confirmPageUrl(host, app, '88&x=1', 't+k')).toBe(expected)
+  })
+})
+
+describe('route ends', () => {
+  it('titles a contact without name "匿名用户" and shows a technician without avatar with the default head', () => {
+    const ends = routeEnds({ tech: { position: { lng: 113.9, lat: 22.5 }, realName: '李娜', avatar: '' }, user: { position: { lng: '113.94', lat: '22.54' } } })
+    expect(ends).toEqual({
+      customer: { lng: 113.94, lat: 22.54 },
+      tech: { lng: 113.9, lat: 22.5 },
+      customerTitle: '匿名用户',
+      techTitle: '李娜',
+      techIcon: DEFAULT_HEAD,
+    })
+  })
+  it('reads a missing hand-over as no positions', () => {
+    const ends = routeEnds(undefined)
+    expect([ends.customer.lat, ends.tech.lng]).toEqual([NaN, NaN])
   })
 })

@@ -1,4 +1,4 @@
-import type { Order } from '@/models/order'
+import type { MapTech, Order } from '@/models/order'
 
 /** Pure rules of the screens after the service: status timeline, evaluation check, route line and distance. */
 
@@ -112,4 +112,31 @@ export function confirmPageUrl(webHost: string, appLocation: string, orderId: st
   url.searchParams.set('orderId', orderId)
   url.searchParams.set('token', token)
   return url.href
+}
+
+export const DEFAULT_HEAD = '/static/img/default-head.svg'
+
+export interface RouteEnds {
+  customer: LngLat
+  tech: LngLat
+  customerTitle: string
+  techTitle: string
+  techIcon: string
+}
+
+const degrees = (value: unknown) => (typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN)
+
+/** Both ends of the route from the detail's hand-over; a missing part reads as no position and no name. */
+export function routeEnds(handOver: unknown): RouteEnds {
+  const hand = handOver && typeof handOver === 'object' ? (handOver as Partial<MapTech>) : {}
+  const contact = hand.user?.position ?? {}
+  const tech = hand.tech
+  return {
+    customer: { lng: degrees(contact.lng), lat: degrees(contact.lat) },
+    tech: { lng: degrees(tech?.position?.lng), lat: degrees(tech?.position?.lat) },
+    customerTitle: contact.nickName || '匿名用户',
+    techTitle: tech?.realName ?? '',
+    // The demo picture host keeps no round-cropped variants; the picture is shown as it is.
+    techIcon: tech?.avatar || DEFAULT_HEAD,
+  }
 }
