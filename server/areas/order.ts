@@ -5,6 +5,7 @@ import { defineArea, type AreaContext } from '../core/area'
 import { ApiError, fail, ok } from '../core/envelope'
 import type { Input } from '../core/input'
 import { ADD_TIME_CHOICES, formatTime, nextState, PROCESSES, TAB_STATES, type Process, type State, type Step } from './order/machine'
+import { registerAfterService } from './order/after'
 import { CUSTOMERS, ADDRESSES, seedOrders } from './order/seed'
 import { insertOrder, money, orderRecord, schema, type CustomerRow, type LineRow, type OrderRow, type StoreRow } from './order/store'
 
@@ -256,6 +257,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok()
   })
 
+  registerAfterService(app, ctx, { mine, notify })
+
   app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
     const file = Object.hasOwn(MEDIA, req.params.name) ? MEDIA[req.params.name] : undefined
     if (!file) return reply.code(404).send(fail('文件不存在'))
@@ -294,7 +297,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     fields: [
       { name: 'techId', label: '技师ID', type: 'number', default: 1001 },
       { name: 'kind', label: '服务方式', type: 'select', options: [{ value: 'visit', label: '上门' }, { value: 'shop', label: '到店' }], default: 'visit' },
-      { name: 'process', label: '服务流程', type: 'select', options: [...PROCESSES], default: 'normal' },
+      { name: 'process', label: '服务流程', type: 'select', options: [
+          { value: 'normal', label: '全流程（normal）' },
+          { value: 'noSetOutStart', label: '仅接单与确认（noSetOutStart）' },
+        ],
+        default: 'normal' },
       { name: 'fee', label: '服务费', type: 'select', options: [{ value: 'project', label: '按项目' }, { value: 'empty', label: '空' }], default: 'project' },
     ],
     run(input) {
