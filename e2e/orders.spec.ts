@@ -45,8 +45,13 @@ test('an order from the console is carried from acceptance to a running countdow
 
   await cardButtons(page, orderId).getByText('接单').click()
   await expect(cardButtons(page, orderId)).toHaveText(['出发'])
+  const calls: string[] = []
+  page.on('request', (req) => calls.push(new URL(req.url()).pathname))
   await cardButtons(page, orderId).getByText('出发').click()
   await expect(cardButtons(page, orderId)).toHaveText(['到达'])
+  // A fresh position is reported before the technician sets out.
+  expect(calls.indexOf('/api/tech/uploadLoc')).toBeGreaterThanOrEqual(0)
+  expect(calls.indexOf('/api/tech/uploadLoc')).toBeLessThan(calls.indexOf('/api/order/leave'))
   await cardButtons(page, orderId).getByText('到达').click()
   await expect(cardButtons(page, orderId)).toHaveText(['拍照', '开始服务'])
 
