@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { TECH_VELMAR, consoleRun, expectToast, screen, signIn } from './support'
+import { TECH_VELMAR, consoleRun, screen, signIn } from './support'
 
 const HOME = '/pages/tabbar/index/index'
 
@@ -21,6 +21,8 @@ for (const fault of FAULTS) {
     await signIn(page, TECH_VELMAR.phone)
     const card = screen(page, HOME).locator('.card__name')
     await expect(card).toHaveText('王芳')
+    // The home tab asks again once the position is reported; that call must not take the fault meant for the reload.
+    await page.waitForLoadState('networkidle')
     await consoleRun(request, 'fault.set', {
       path: '/api/tech/index',
       kind: fault.kind,
@@ -29,7 +31,7 @@ for (const fault of FAULTS) {
       ...('msg' in fault ? { msg: fault.msg } : {}),
     })
     await page.reload()
-    await expectToast(page, fault.toast)
+    await expect(page.locator('.van-toast').filter({ hasText: fault.toast }).first()).toBeVisible({ timeout: 15_000 })
     await expect(screen(page, HOME)).toBeVisible()
     // The stored technician survives the fault and the next normal load works.
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zenvoUser') ?? '""').techId)).toBe(1002)
