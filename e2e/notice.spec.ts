@@ -43,7 +43,8 @@ test('a technician reads a new notice, signs it with a finger and the platform k
     request,
     title,
     '<p>本月起平台将随机回访客户，请各位技师规范服务。</p><p>1.&nbsp;按时上门&NBSP;</p>' +
-      '<script>window.__hacked = 1</script><img src="x" onerror="window.__hacked = 2"><p><a href="javascript:window.__hacked = 3">详情</a></p>',
+      '<script>window.__hacked = 1</script><img src="x" onerror="window.__hacked = 2"><p><a href="javascript:window.__hacked = 3">详情</a></p>' +
+      '<p><a href="https://example.com/rules">规则全文</a></p>',
   )
   await signIn(page, TECH_VELMAR.phone)
 
@@ -68,6 +69,9 @@ test('a technician reads a new notice, signs it with a finger and the platform k
   await expect(detail.getByText('详情', { exact: true })).toBeVisible()
   await detail.getByText('详情', { exact: true }).click()
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
+  // An ordinary link opens outside the app instead of replacing it.
+  await expect(detail.getByRole('link', { name: '规则全文' })).toHaveAttribute('target', '_blank')
+  await expect(detail.getByRole('link', { name: '规则全文' })).toHaveAttribute('rel', 'noopener noreferrer')
 
   const go = detail.getByRole('button', { name: '我已看完，前往签名' })
   await expect(go).toBeDisabled()
