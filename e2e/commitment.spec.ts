@@ -65,17 +65,18 @@ test('a Tovik technician signs the commitment agreement before opening working h
   const pad = book.getByRole('img', { name: '签名板' })
   await drawSignature(page, pad)
   await book.getByRole('button', { name: '完成' }).click()
-  await expect(book.getByRole('img', { name: '签名' })).toHaveCount(2)
+  await expect(book.getByRole('img', { name: '签名', exact: true })).toHaveCount(2)
   await expect(book.getByRole('button', { name: '去签名' })).toHaveCount(0)
 
   // Signing again replaces the signature in both documents.
-  const first = await book.getByRole('img', { name: '签名' }).first().getAttribute('src')
+  const first = await book.getByRole('img', { name: '签名', exact: true }).first().getAttribute('src')
   await book.getByRole('button', { name: '修改' }).click()
   await drawSignature(book.page(), book.getByRole('img', { name: '签名板' }), 0.2)
   await book.getByRole('button', { name: '完成' }).click()
-  const second = await book.getByRole('img', { name: '签名' }).first().getAttribute('src')
+  await expect(book.getByRole('img', { name: '签名', exact: true }).first()).not.toHaveAttribute('src', first!)
+  const second = await book.getByRole('img', { name: '签名', exact: true }).first().getAttribute('src')
   expect(second).not.toBe(first)
-  await expect(book.getByRole('img', { name: '签名' }).last()).toHaveAttribute('src', second!)
+  await expect(book.getByRole('img', { name: '签名', exact: true }).last()).toHaveAttribute('src', second!)
 
   await book.getByRole('checkbox', { name: '接单协议' }).click()
   await expect(book.getByRole('button', { name: '确认' })).toBeDisabled()
