@@ -81,6 +81,7 @@ test('a Tovik technician signs the commitment agreement before opening working h
   await book.getByRole('checkbox', { name: '接单协议' }).click()
   await expect(book.getByRole('button', { name: '确认' })).toBeDisabled()
   await book.getByRole('checkbox', { name: '接单协议' }).click()
+  await book.getByRole('img', { name: '签名', exact: true }).first().evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await page.screenshot({ path: 'test-results/commitment-signed.png' })
   await book.getByRole('button', { name: '确认' }).click()
   await expectToast(page, '签字成功!正在前往设置时间页面')
