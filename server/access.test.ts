@@ -201,6 +201,30 @@ describe('two technicians', () => {
   })
 })
 
+describe('orders', () => {
+  // Every order call of the platform, found in the route table: each takes the order it acts on as `orderId`.
+  const orderPaths = () => [...registeredPaths(app).filter((p) => p.startsWith('/api/order/')), '/api/tech/addComment']
+
+  it('cannot read or change the other one’s orders', async () => {
+    const own = async (token: string) => ((await data('/api/tech/listOrder', token, { type: 'all', pageSize: 50 })).list ?? []) as Array<{ orderId: number }>
+    const ofA = await own(a)
+    expect(ofA.length).toBeGreaterThan(0)
+    const idsOfB = new Set((await own(b)).map((o) => o.orderId))
+    expect(ofA.some((o) => idsOfB.has(o.orderId))).toBe(false)
+
+    const paths = orderPaths()
+    expect(paths).toEqual(expect.arrayContaining(['/api/order/detail', '/api/order/accept', '/api/order/updateRemark']))
+    for (const order of ofA) {
+      const before = JSON.stringify(await data('/api/order/detail', a, { orderId: order.orderId }))
+      for (const path of paths) {
+        const fields = { orderId: order.orderId, reason: '冒充', remark: '冒充', time: '30', lng: 113.9, lat: 22.5, sceneImg: '/files/x.png', userSign: '/files/x.png', stress: '冒充' }
+        expect(await call(app, path, fields, b), `${path} ${order.orderId}`).toMatchObject({ success: false, msg: '订单不存在' })
+      }
+      expect(JSON.stringify(await data('/api/order/detail', a, { orderId: order.orderId }))).toBe(before)
+    }
+  })
+})
+
 describe('chats', () => {
   const APPKEY = 'BC-0123456789abcdef0123456789abcdef'
   let url: string
@@ -246,5 +270,14 @@ describe('chats', () => {
     const asA = await session(ta, 'tech:1001')
     expect(JSON.stringify(await asA.request({ op: 'latest' }))).toContain('只发给李娜的消息')
     expect(JSON.stringify(asB.frames)).not.toContain('只发给李娜的消息')
+
+    // The chat of an order is its technician's: the other one can neither follow nor write in it.
+    const reply = await call(chatApp, '/api/tech/listOrder', { type: 'all', pageSize: 50 }, ta)
+    const groups = ((reply.data as { list: Array<{ orderId: number }> }).list ?? []).map((o) => String(o.orderId))
+    expect(groups.length).toBeGreaterThan(0)
+    expect(await asA.request({ op: 'subscribe', groupIds: groups })).toMatchObject({ ok: true, result: { groupIds: groups } })
+    expect(await asB.request({ op: 'subscribe', groupIds: groups })).toMatchObject({ ok: true, result: { groupIds: [] } })
+    const sent = await asB.request({ op: 'send', kind: 'group', to: groups[0], type: 'text', payload: { text: '冒充发言' } })
+    expect(sent).toMatchObject({ ok: false, error: { code: 403 } })
   })
 })
