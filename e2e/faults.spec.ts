@@ -64,7 +64,21 @@ interface Journey {
   loaded(page: Page): Locator
 }
 
+const ORDERS = '/pages/tabbar/order/index'
+const ORDER_DETAIL = '/pages/order/orderDetail/index'
+
 const JOURNEYS: Journey[] = [
+  { group: 'orders', route: ORDERS, path: '/api/tech/listOrder', open: (p) => nav(p, '订单'), loaded: (p) => screen(p, ORDERS).locator('[data-order]').first() },
+  {
+    group: 'order detail',
+    route: ORDER_DETAIL,
+    path: '/api/order/detail',
+    open: async (p) => {
+      await nav(p, '订单')
+      await screen(p, ORDERS).locator('[data-order] .card__head').first().click()
+    },
+    loaded: (p) => screen(p, ORDER_DETAIL).getByText(/订单编号/).first(),
+  },
   { group: 'time', route: '/pages/tabbar/time/index', path: '/api/tech/profile', open: (p) => nav(p, '时间管理'), loaded: (p) => screen(p, '/pages/tabbar/time/index').getByText('开单状态说明:') },
   { group: 'feed', route: FEED, path: '/api/dynamic/listDynamic', open: (p) => nav(p, '动态'), loaded: (p) => screen(p, FEED).locator('.post').first() },
   { group: 'mine', route: MINE, path: '/api/tech/profile', open: (p) => nav(p, '我的'), loaded: (p) => screen(p, MINE).locator('.card__name').filter({ hasText: '小娜' }) },
@@ -107,7 +121,7 @@ const JOURNEYS: Journey[] = [
 
 const LOAD_FAULTS = FAULTS.filter((f) => f.kind !== 'slow')
 // The time-out takes 7 s a case: two groups show it is handled the same way as the other faults.
-const SLOW_GROUPS = new Set(['feed', 'income'])
+const SLOW_GROUPS = new Set(['orders', 'feed'])
 
 async function expectSettled(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
@@ -168,5 +182,30 @@ for (const fault of LOAD_FAULTS) {
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
     await like.click()
     await expect(detail.getByRole('button', { name: '取消点赞' })).toHaveText('1')
+  })
+}
+
+for (const fault of LOAD_FAULTS) {
+  test(`orders: accepting under a ${fault.kind} fault keeps the order waiting, the next touch accepts`, async ({ page, request }) => {
+    await signIn(page, TECH.phone)
+    await nav(page, '订单')
+    const { orderId } = await consoleRun<{ orderId: number }>(request, 'order.create', { techId: TECH.techId, kind: 'visit', process: 'normal', fee: 'project' })
+    const card = screen(page, ORDERS).locator(`[data-order="${orderId}"]`)
+    await expect(card).toContainText('待接单')
+    await page.waitForLoadState('networkidle')
+    await consoleRun(request, 'fault.set', {
+      path: '/api/order/accept',
+      kind: fault.kind,
+      token: await tokenOf(page),
+      times: 1,
+      ...('msg' in fault ? { msg: fault.msg } : {}),
+    })
+    await card.getByRole('button').getByText('接单').click()
+    await expect(page.locator('.van-toast').filter({ hasText: fault.toast }).first()).toBeVisible()
+    await expect(card).toContainText('待接单')
+    await expect(card.getByRole('button')).toHaveText(['拒单', '接单'])
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    await card.getByRole('button').getByText('接单').click()
+    await expect(card.getByRole('button')).toHaveText(['出发'])
   })
 }

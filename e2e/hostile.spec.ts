@@ -64,6 +64,14 @@ const WALKS: Walk[] = [
       await screen(page, FEED).getByRole('button', { name: '我的粉丝' }).click()
     },
   },
+  { route: '/pages/tabbar/order/index', open: (page) => nav(page, '订单') },
+  {
+    route: '/pages/order/orderDetail/index',
+    open: async (page) => {
+      await nav(page, '订单')
+      await tap(screen(page, '/pages/tabbar/order/index').locator('[data-order] .card__head'))
+    },
+  },
   { route: MINE, open: (page) => nav(page, '我的') },
   {
     route: '/pages/aboutNotice/noticeInfo/index',
@@ -99,9 +107,11 @@ const WALKS: Walk[] = [
       await tap(screen(page, '/pages/aboutWork/workIndex/index').getByText(/^足疗技师/))
     },
   },
-  { route: '/pages/set/setMine/index', open: async (page) => {
-      await settingsRow(page, '编辑资料')
-      await page.goBack()
+  {
+    route: '/pages/set/setMine/index',
+    open: async (page) => {
+      await nav(page, '我的')
+      await screen(page, MINE).getByRole('button', { name: /^[\s\uE000-\uF8FF]*设置$/ }).click()
     },
     noText: true,
   },
