@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { TECH, TECH_VELMAR, consoleRun, screen, signIn } from './support'
+import { TECH, TECH_NO_SHOP, TECH_VELMAR, consoleRun, screen, signIn } from './support'
 
 const HOME = '/pages/tabbar/index/index'
 
@@ -187,9 +187,10 @@ for (const fault of LOAD_FAULTS) {
 
 for (const fault of LOAD_FAULTS) {
   test(`orders: accepting under a ${fault.kind} fault keeps the order waiting, the next touch accepts`, async ({ page, request }) => {
-    await signIn(page, TECH.phone)
+    // A technician whose order list no other journey counts.
+    await signIn(page, TECH_NO_SHOP.phone)
     await nav(page, '订单')
-    const { orderId } = await consoleRun<{ orderId: number }>(request, 'order.create', { techId: TECH.techId, kind: 'visit', process: 'normal', fee: 'project' })
+    const { orderId } = await consoleRun<{ orderId: number }>(request, 'order.create', { techId: TECH_NO_SHOP.techId, kind: 'visit', process: 'normal', fee: 'project' })
     const card = screen(page, ORDERS).locator(`[data-order="${orderId}"]`)
     await expect(card).toContainText('待接单')
     await page.waitForLoadState('networkidle')

@@ -26,7 +26,7 @@ test('session tokens, passwords and SMS codes never reach the console or the pla
   const consoleLines = captureConsole(page)
   const tokens: string[] = []
 
-  // A wrong password, then the right one; a sign-in by SMS code in a second device; an ended session.
+  // A wrong password, then the right one; a sign-in by SMS code on a second device, whose session then ends.
   await openApp(page)
   await page.getByPlaceholder('请输入用户名/手机号').fill(TECH_NO_SHOP.phone)
   await page.getByPlaceholder('请输入密码').fill(WRONG_PASSWORD)
@@ -43,9 +43,10 @@ test('session tokens, passwords and SMS codes never reach the console or the pla
   tokens.push(await storedToken(phonePage))
   const code = await smsCode(request, phone)
 
-  await consoleRun(request, 'session.expire', { phone: TECH_NO_SHOP.phone })
-  await page.reload()
-  await expect(page.locator('.van-dialog')).toContainText('登陆过期，请重新登录')
+  // Only the new account's session is ended: the seeded technicians' sessions belong to other journeys.
+  await consoleRun(request, 'session.expire', { phone })
+  await phonePage.reload()
+  await expect(phonePage.locator('.van-dialog')).toContainText('登陆过期，请重新登录')
   await second.close()
 
   expect(tokens.every((t) => /^[0-9a-f]{64}$/.test(t))).toBe(true)
