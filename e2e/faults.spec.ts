@@ -111,6 +111,16 @@ const JOURNEYS: Journey[] = [
     loaded: (p) => screen(p, '/pages/commonFun/techComment/index').getByText('手法很专业，力度刚刚好，肩颈轻松多了。').first(),
   },
   {
+    group: 'training',
+    route: '/pages/aboutTraining/trainingIndex/index',
+    path: '/api/tech/listVideo',
+    open: async (p) => {
+      await nav(p, '我的')
+      await screen(p, MINE).locator('.guide__step').nth(2).getByRole('button').click()
+    },
+    loaded: (p) => screen(p, '/pages/aboutTraining/trainingIndex/index').getByText('平台介绍与接单流程').first(),
+  },
+  {
     group: 'services',
     route: '/pages/set/serverList/index',
     path: '/api/tech/project',
@@ -123,10 +133,24 @@ const LOAD_FAULTS = FAULTS.filter((f) => f.kind !== 'slow')
 // The time-out takes 7 s a case: two groups show it is handled the same way as the other faults.
 const SLOW_GROUPS = new Set(['orders', 'feed'])
 
-async function expectSettled(page: Page): Promise<void> {
+/** What the device keeps: the stored technician, the chat store, the resume draft and its experience list. */
+const KEPT_SLOTS = ['zenvoUser', 'zenvo_im_msg_tech', 'workData', 'workExperience']
+const keptSlots = (page: Page) => page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), KEPT_SLOTS)
+
+async function keepSomething(page: Page): Promise<Array<string | null>> {
+  await page.evaluate(() => {
+    localStorage.setItem('workData', JSON.stringify({ realName: '草稿', phone: '13800000001', workExperience: [] }))
+    localStorage.setItem('workExperience', JSON.stringify([{ companyName: '草稿公司', jobName: '足疗师', entryTime: '2020-01', leaveTime: '2021-01', id: '1' }]))
+    localStorage.setItem('zenvo_im_msg_tech', JSON.stringify({ private: [{ content: '早先的消息', senderId: 'mch:17' }], group: [] }))
+  })
+  return keptSlots(page)
+}
+
+async function expectSettled(page: Page, kept: Array<string | null>): Promise<void> {
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await expect(page.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zenvoUser') ?? '""').techId)).toBe(1001)
+  expect(await keptSlots(page)).toEqual(kept)
 }
 
 for (const journey of JOURNEYS) {
@@ -134,6 +158,7 @@ for (const journey of JOURNEYS) {
     test(`${journey.group}: opening under a ${fault.kind} fault of ${journey.path}`, async ({ page, request }) => {
       await signIn(page, TECH.phone)
       await page.waitForLoadState('networkidle')
+      const kept = await keepSomething(page)
       await consoleRun(request, 'fault.set', {
         path: journey.path,
         kind: fault.kind,
@@ -145,13 +170,13 @@ for (const journey of JOURNEYS) {
       await expect(screen(page, journey.route)).toBeVisible()
       await expect(page.locator('.van-toast').filter({ hasText: fault.toast }).first()).toBeVisible({ timeout: 15_000 })
       await expect(screen(page, journey.route)).toBeVisible()
-      await expectSettled(page)
+      await expectSettled(page, kept)
       // The next normal visit loads.
       await page.reload()
       await expect(screen(page, HOME)).toBeVisible()
       await journey.open(page)
       await expect(journey.loaded(page)).toBeVisible()
-      await expectSettled(page)
+      await expectSettled(page, kept)
     })
   }
 }
