@@ -56,7 +56,7 @@ const LEAVE_STATE_TEXT: Record<ReviewState, string> = { toAudit: '审核中', ag
 
 const DAY = 86_400_000
 const SEED_TIME = Date.UTC(2024, 2, 1, 2)
-const BANNERS = ['/static/img/banner-1.svg', '/static/img/banner-2.svg', '/static/img/banner-3.svg']
+const BANNERS = ['/static/img/shop-banner-1.svg', '/static/img/shop-banner-2.svg', '/static/img/shop-banner-3.svg']
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** Platform time (UTC+8) as "yyyy-MM-dd HH:mm:ss". */
