@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { TECH_NO_SHOP, closeAlert, consoleRun, expectToast, screen, signIn } from './support'
+import { TECH_NO_SHOP, closeAlert, consoleRun, expectToast, freshPhone, screen, signIn } from './support'
 
 const TIME = '/pages/tabbar/time/index'
 const SHOPS = '/pages/commonFun/addShops/index'
@@ -13,8 +13,6 @@ async function scrollTo(page: Page, where: 'top' | 'bottom') {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   }, where === 'bottom')
 }
-
-test.describe.configure({ mode: 'serial' })
 
 test('a technician without a shop reads a shop page, its information and certificates', async ({ page }) => {
   await signIn(page, TECH_NO_SHOP.phone)
@@ -66,10 +64,13 @@ test('a technician without a shop reads a shop page, its information and certifi
 })
 
 test('a technician without a shop joins one from the time tab and gets the grid after approval', async ({ page, request }) => {
-  await signIn(page, TECH_NO_SHOP.phone)
+  // A technician of its own, so that joining changes no one else's journey.
+  const { phone, techId } = await consoleRun<{ phone: string; techId: number }>(request, 'shop.freshTech', { phone: freshPhone(), realName: '赵敏' })
+  await signIn(page, phone)
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '时间管理' }).click()
   const time = screen(page, TIME)
   await expect(time.getByText('加入商户，认证后才能排班')).toBeVisible()
+  await page.screenshot({ path: 'test-results/time-no-shop.png' })
   await time.getByRole('button', { name: '加入', exact: true }).click()
 
   const shops = screen(page, SHOPS)
@@ -112,7 +113,7 @@ test('a technician without a shop joins one from the time tab and gets the grid 
   // The list reloads unfiltered.
   await expect(cards).toHaveCount(10)
 
-  await consoleRun(request, 'shop.approveJoin', { techId: TECH_NO_SHOP.techId })
+  await consoleRun(request, 'shop.approveJoin', { techId })
   await page.goBack()
   await expect(time.getByText('开单状态说明:')).toBeVisible()
   await expect(time.locator('.grid')).toBeVisible()
