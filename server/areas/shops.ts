@@ -472,7 +472,7 @@ export default defineArea({
       label: '新建未加入商家的技师',
       fields: [
         { name: 'phone', label: '手机号', type: 'text', placeholder: '11位数字' },
-        { name: 'realName', label: '姓名', type: 'text', default: '新技师' },
+        { name: 'realName', label: '姓名', type: 'text', default: '新技师', optional: true },
       ],
       run(input) {
         const phone = input.text('phone', { required: true, pattern: PHONE, msg: '手机号应为11位数字' })
