@@ -66,8 +66,8 @@ test('全开/全关 closes every shown slot first, and the last listed day stops
   await tab.getByRole('button', { name: '全开/全关' }).click()
   await expect(tab.locator('.grid .slot--open')).toHaveCount(48)
 
-  for (let i = 0; i < 5; i++) await tab.getByRole('button', { name: '后一天' }).click()
-  await tab.getByRole('button', { name: '后一天' }).click()
+  // Seven listed days: more steps than that end on the last one.
+  for (let i = 0; i < 8; i++) await tab.getByRole('button', { name: '后一天' }).click()
   await expectToast(page, '当前时间是最后一天')
 })
 
