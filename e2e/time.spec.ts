@@ -66,6 +66,18 @@ test('全开/全关 closes every shown slot first, and the last listed day stops
   await tab.getByRole('button', { name: '全开/全关' }).click()
   await expect(tab.locator('.grid .slot--open')).toHaveCount(48)
 
+  // The day picker lists the days; choosing one shows it.
+  const label = tab.getByRole('button', { name: '选择日期' })
+  await label.click()
+  const picker = page.locator('.van-picker')
+  const options = picker.locator('.van-picker-column__item')
+  await expect(options).toHaveCount(7)
+  const third = (await options.nth(3).textContent())?.trim() ?? ''
+  await options.nth(3).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(label).toHaveText(third)
+  await expect(tab.locator('.grid')).toHaveAttribute('aria-label', third)
+
   // Seven listed days: more steps than that end on the last one.
   for (let i = 0; i < 8; i++) await tab.getByRole('button', { name: '后一天' }).click()
   await expectToast(page, '当前时间是最后一天')
