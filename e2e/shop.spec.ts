@@ -48,6 +48,7 @@ test('a technician without a shop reads a shop page, its information and certifi
   await detail.getByText('营业资质').click()
   const certs = screen(page, '/pages/shop/shopCertificate/index')
   await expect(certs.locator('.cert__name')).toHaveText(['营业执照', '卫生许可证'])
+  await page.screenshot({ path: 'test-results/shop-certificates.png' })
   await page.goBack()
 
   await detail.locator('.head__top').click()
@@ -55,6 +56,7 @@ test('a technician without a shop reads a shop page, its information and certifi
   await expect(intro).toContainText('店铺名称Tovik足道·南山店')
   await expect(intro).toContainText('所属公司Tovik到家')
   await expect(intro).toContainText('Tovik到家的足道与SPA服务')
+  await page.screenshot({ path: 'test-results/shop-intro.png' })
   await page.goBack()
   await page.goBack()
 
