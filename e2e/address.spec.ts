@@ -1,12 +1,8 @@
-import { existsSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { TECH, closeAlert, expectToast, screen, signIn } from './support'
 
 const MINE = '/pages/tabbar/mine/index'
 const ADDRESS = '/pages/commonFun/techAdress/index'
-
-// The screen is opened from the mine tab, which is built separately.
-test.skip(!existsSync('src/pages/tabbar/mine/index.vue'), 'needs the mine tab')
 
 async function openAddress(page: Page) {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()

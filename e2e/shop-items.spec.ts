@@ -1,13 +1,9 @@
-import { existsSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { TECH, TECH_VELMAR, expectToast, screen, signIn } from './support'
 
 const MINE = '/pages/tabbar/mine/index'
 const ITEMS = '/pages/set/serverList/index'
 const HOME = '/pages/tabbar/index/index'
-
-// The screen is opened from the mine tab, which is built separately.
-test.skip(!existsSync('src/pages/tabbar/mine/index.vue'), 'needs the mine tab')
 
 async function openItems(page: Page) {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()

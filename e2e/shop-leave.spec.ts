@@ -1,13 +1,9 @@
-import { existsSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { TECH_VELMAR, closeAlert, consoleRun, expectToast, screen, signIn } from './support'
 
 const MINE = '/pages/tabbar/mine/index'
 const SETTINGS = '/pages/set/setMine/index'
 const LEAVE = '/pages/commonFun/exitShop/index'
-
-// The screen is opened from the settings screen of the mine tab, which is built separately.
-test.skip(!existsSync('src/pages/set/setMine/index.vue'), 'needs the settings screen')
 
 /** A finger pulling the top screen down by 200 px. */
 async function pullDown(page: Page) {

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { TECH, TECH_VELMAR, closeAlert, expectToast, screen, signIn } from './support'
 
@@ -88,10 +87,11 @@ test('a merchant-17 technician without the agreement is sent to sign it by a slo
   const tab = await openTimeTab(page)
   await showTomorrow(page)
   await slot(page, '06:00').click()
+  await expect(page).toHaveURL(/#\/pages\/commitment\/book\/index$/)
+  await page.goBack()
   await expect(slot(page, '06:00')).toHaveAttribute('aria-pressed', 'false')
-  // The agreement screen belongs to the notices work; without it the tap is refused and nothing changes.
-  if (existsSync('src/pages/commitment/book/index.vue')) await expect(page).toHaveURL(/#\/pages\/commitment\/book\/index/)
 
+  // Opening or closing the whole day needs no agreement.
   await tab.getByRole('button', { name: '全开/全关' }).click()
   await expect(tab.locator('.grid .slot--open')).toHaveCount(0)
 })
