@@ -172,9 +172,9 @@ const BASE_PAGES: Array<Omit<SeedStore, 'mchId' | 'industryId' | 'name' | 'addre
 ]
 
 function seed(db: Db): void {
-  const merchant = db.prepare('INSERT OR IGNORE INTO merchant (id, name, logo, phone) VALUES (?, ?, ?, ?)')
+  const merchant = db.prepare('INSERT INTO merchant (id, name, logo, phone) VALUES (?, ?, ?, ?)')
   const store = db.prepare(
-    'INSERT OR IGNORE INTO store (id, mch_id, industry_id, name, address, phone, cover) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO store (id, mch_id, industry_id, name, address, phone, cover) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const page = db.prepare(`
     INSERT INTO store_page (store_id, kind, detail, cities, score, identification, introduce, labels, banners, online_at, order_count, sort)
