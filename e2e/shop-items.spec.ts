@@ -30,7 +30,9 @@ test('a merchant-17 technician takes an item down and picks items from the catal
   await expect(own).toHaveCount(2)
   await expect(own.filter({ hasText: '肩颈调理' })).toHaveCount(0)
 
+  // 足底按摩 stays among the items: other journeys show it on the home tab.
   const catalogue = items.getByRole('checkbox')
+  await catalogue.filter({ hasText: '足底按摩' }).click()
   await catalogue.filter({ hasText: '中药泡脚' }).click()
   await catalogue.filter({ hasText: '采耳护理' }).click()
   await expect(catalogue.filter({ hasText: '中药泡脚' })).toHaveAttribute('aria-checked', 'true')
@@ -38,7 +40,7 @@ test('a merchant-17 technician takes an item down and picks items from the catal
   await expect(page.locator('.van-dialog')).toContainText('更新成功!')
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(screen(page, HOME)).toBeVisible()
-  await expect(screen(page, HOME).locator('.project')).toHaveText([/中药泡脚/, /采耳护理/])
+  await expect(screen(page, HOME).locator('.project')).toHaveText([/足底按摩/, /中药泡脚/, /采耳护理/])
 })
 
 test('a technician of another merchant only sees the list', async ({ page }) => {
