@@ -16,14 +16,15 @@ async function openBoard(page: Page, phone: string): Promise<void> {
 
 /** Picks a month in the open month picker by scrolling its columns to the wanted texts. */
 async function pickMonth(page: Page, field: string, year: string, month: string): Promise<void> {
-  await screen(page, EDITOR).getByRole('button', { name: field }).click()
-  const picker = page.locator('.van-popup .van-picker')
+  await screen(page, EDITOR).last().getByRole('button', { name: field }).click()
+  const picker = page.locator('.van-popup:visible .van-picker')
   await expect(picker).toBeVisible()
   for (const [index, text] of [[0, year], [1, month]] as const) {
-    const column = picker.locator('.van-picker-column').nth(index)
-    await column.getByText(text, { exact: true }).click()
+    // Options off the wheel's window cannot be tapped through the mask; a tap on the option itself turns the wheel to it.
+    const option = picker.locator('.van-picker-column').nth(index).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+    await option.dispatchEvent('click')
+    await expect(option).toHaveClass(/van-picker-column__item--selected/)
   }
-  await page.waitForTimeout(400)
   await picker.getByRole('button', { name: '确认' }).click()
 }
 
@@ -40,8 +41,8 @@ test('the board filters by the chosen city, searches, and delivers a resume for 
   await expect(board.getByText('足疗技师')).toHaveCount(0)
 
   await board.getByRole('tab', { name: '相关商家' }).click()
-  await expect(board.getByText('西湖悦养生会所')).toBeVisible()
-  await expect(board.getByText('Velmar', { exact: true })).toHaveCount(0)
+  await expect(board.locator('.shop__name', { hasText: '西湖悦养生会所' })).toBeVisible()
+  await expect(board.locator('.shop__name', { hasText: 'Velmar' })).toHaveCount(0)
   // One fold flag for the whole board.
   await board.getByRole('button', { name: '展开' }).first().click()
   await expect(board.getByRole('button', { name: '收起' }).first()).toBeVisible()
@@ -119,13 +120,13 @@ test('a resume is built with two experiences, the second changed, sent, and its 
   await expectToast(page, '选择成功')
   await expect(form().getByRole('button', { name: '上传照片' }).locator('img')).toHaveAttribute('src', /\/files\//)
   await form().getByPlaceholder('请选择出生年月').click()
-  await page.locator('.van-popup .van-picker').getByRole('button', { name: '确认' }).click()
+  await page.locator('.van-popup:visible .van-picker').getByRole('button', { name: '确认' }).click()
   await expect(form().getByPlaceholder('请选择出生年月')).toHaveValue(/年.*月.*日/)
   await form().getByPlaceholder('请选择工作年限').click()
   const calendar = page.locator('.van-calendar')
   await calendar.locator('.van-calendar__month').last().locator('.van-calendar__day', { hasText: /^1$/ }).first().click()
   await calendar.locator('.van-calendar__month').last().locator('.van-calendar__day', { hasText: /^10$/ }).first().click()
-  await calendar.getByRole('button', { name: '确定' }).click()
+  await calendar.getByRole('button', { name: '确认' }).click()
   await expect(form().getByPlaceholder('请选择工作年限')).toHaveValue(/^\d{4}\.\d{1,2}至\d{4}\.\d{1,2}$/)
   await form().getByPlaceholder('请填写自我介绍').fill('十年足疗经验，踏实肯干。')
   await form().getByRole('button', { name: '生成简历' }).click()
