@@ -16,6 +16,7 @@ import { bannerUrls, noticeIdFor, noticeStyle } from './mine'
 const MINE = '/pages/tabbar/mine/index'
 const LOGIN = '/pages/login/index'
 const NOTICE = '/pages/aboutNotice/noticeInfo/index'
+const blank = defineComponent({ render: () => h('p', 'other') })
 
 describe('mine tab helpers', () => {
   it.each([
@@ -83,7 +84,6 @@ describe('mine tab screen', () => {
   async function open() {
     const fake = scriptedTransport(answer)
     useTransport(fake.transport)
-    const blank = defineComponent({ render: () => h('p', 'other') })
     const wrapper = mountStack({ [MINE]: Mine, [LOGIN]: blank, [NOTICE]: blank })
     void reLaunch(MINE)
     await vi.advanceTimersByTimeAsync(600)
@@ -131,7 +131,7 @@ describe('mine tab screen', () => {
       req.url.endsWith('/tech/profile') ? json({ success: false, status: 200, msg: '' }) : answer(req),
     )
     useTransport(fake.transport)
-    mountStack({ [MINE]: Mine, [LOGIN]: defineComponent({ render: () => h('p', 'login') }) })
+    mountStack({ [MINE]: Mine, [LOGIN]: blank })
     void reLaunch(MINE)
     await vi.advanceTimersByTimeAsync(600)
     await flushPromises()
