@@ -128,3 +128,28 @@ test('the console lists what was published', async ({ request }) => {
   const list = await consoleRun<Array<{ version: string; withdrawn: boolean }>>(request, 'update.list')
   expect(list[0]).toMatchObject({ version: '2.0.80', withdrawn: false })
 })
+
+test.describe('on an iPhone', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' })
+
+  test('a full update opens the store page; a delta update installs in place', async ({ page, request }) => {
+    await page.context().route('https://apps.apple.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>App Store</h1>' }))
+    await signInChecked(page)
+    await publish(request, { style: 'fullUpdate', action: 'forceUpdate' })
+    await checkForUpdate(page)
+    const store = page.waitForEvent('popup')
+    await dialog(page).getByRole('button', { name: '立即更新' }).click()
+    expect((await store).url()).toBe('https://apps.apple.com/cn/app/id1000000000')
+    await page.bringToFront()
+    await page.goBack()
+    expect(await versionShown(page)).toBe('2.0.73')
+
+    await consoleRun(request, 'update.withdraw', { onlyPhone: UPDATER })
+    await publish(request, { version: '2.0.75', action: 'forceUpdate' })
+    await checkForUpdate(page)
+    const restarted = page.waitForEvent('load')
+    await dialog(page).getByRole('button', { name: '立即更新' }).click()
+    await restarted
+    expect(await versionShown(page)).toBe('2.0.75')
+  })
+})
