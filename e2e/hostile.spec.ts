@@ -27,6 +27,12 @@ const settingsRow = async (page: Page, text: string) => {
   await tap(screen(page, '/pages/set/setMine/index').getByText(text, { exact: true }))
 }
 
+async function shopPage(page: Page): Promise<void> {
+  await nav(page, '我的')
+  await screen(page, MINE).locator('.shortcut').filter({ hasText: '加入商家' }).click()
+  await tap(screen(page, '/pages/commonFun/addShops/index').locator('.store').getByRole('button', { name: '店铺主页' }))
+}
+
 interface Walk {
   /** the screen reached */
   route: string
@@ -121,6 +127,27 @@ const WALKS: Walk[] = [
     open: async (page) => {
       await nav(page, '我的')
       await screen(page, MINE).locator('.shortcut').filter({ hasText: '加入商家' }).click()
+    },
+  },
+  {
+    route: '/pages/shop/shopDetail/index',
+    phone: TECH_NO_SHOP.phone,
+    open: (page) => shopPage(page),
+  },
+  {
+    route: '/pages/shop/shopIntro/index',
+    phone: TECH_NO_SHOP.phone,
+    open: async (page) => {
+      await shopPage(page)
+      await screen(page, '/pages/shop/shopDetail/index').locator('.head__top').click()
+    },
+  },
+  {
+    route: '/pages/shop/shopCertificate/index',
+    phone: TECH_NO_SHOP.phone,
+    open: async (page) => {
+      await shopPage(page)
+      await screen(page, '/pages/shop/shopDetail/index').locator('.licence').click()
     },
   },
   {
