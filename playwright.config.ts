@@ -7,7 +7,7 @@ const port = Number(process.env.E2E_PORT || 8181)
 // The platform's log of the run; the workers read it to check that no secret was logged.
 process.env.E2E_LOG ||= join(tmpdir(), `quenra-e2e-${port}.log`)
 // A second platform whose demo data carries script payloads in every shown text (e2e/hostile.spec.ts).
-const hostilePort = port + 1000
+const hostilePort = Number(process.env.E2E_HOSTILE_PORT) || (port + 1000 <= 65535 ? port + 1000 : port - 1000)
 process.env.E2E_HOSTILE_URL = `http://127.0.0.1:${hostilePort}`
 
 export default defineConfig({
