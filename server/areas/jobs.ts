@@ -214,6 +214,7 @@ const day = (ms: number) => {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
+const PICTURE_URL = /^(\/(files|static)\/[\w./-]{1,200}|https?:\/\/[^\s"'<>]{1,280})$/
 const RESUME_TEXT_FIELDS = ['avatar', 'realName', 'phone', 'birthday', 'workYear', 'introduce'] as const
 
 export default defineArea({
@@ -272,6 +273,8 @@ export default defineArea({
       const body: Record<string, unknown> = {}
       for (const field of RESUME_TEXT_FIELDS) body[field] = input.text(field, { max: field === 'introduce' ? 120 : 300, msg: `${field}过长` })
       if (body.phone && !/^1\d{10}$/.test(String(body.phone))) throw new ApiError('手机号码不正确')
+      // The photo is shown as a picture wherever the resume goes: only an uploaded file or a web address.
+      if (body.avatar && !PICTURE_URL.test(String(body.avatar))) throw new ApiError('照片地址无效')
       const raw = input.raw.workExperience
       const history = Array.isArray(raw) ? raw.slice(0, 30) : []
       body.workExperience = history.map((entry) => {

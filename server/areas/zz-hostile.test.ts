@@ -50,3 +50,18 @@ describe('the hostile demo data', () => {
     await plain.close()
   })
 })
+
+describe('hostile input', () => {
+  it.each([
+    ['javascript:window.__xss=1', false],
+    ['" onerror="window.__xss=1', false],
+    ['data:image/svg+xml,<svg onload=alert(1)>', false],
+    ['/files/0123456789abcdef0123456789abcdef.png', true],
+    ['/static/img/avatar-tech.svg', true],
+    ['https://cdn.example.com/a.png', true],
+  ])('takes %s as a resume photo: %s', async (avatar, taken) => {
+    const reply = await call(app, '/api/tech/addOrUpdateResume', { avatar, realName: '李娜', workExperience: [] }, token)
+    expect(reply.success, reply.msg).toBe(taken)
+    if (!taken) expect(reply.msg).toBe('照片地址无效')
+  })
+})
