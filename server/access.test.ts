@@ -138,6 +138,14 @@ describe('two technicians', () => {
     }
   })
 
+  it.each([
+    ['/api/tech/applyState', { userId: 2001 }, '无权查看该申请'],
+    ['/api/tech/apply', { userId: 2001 }, '无权提交该申请'],
+    ['/api/tech/healthRegister', { techId: A.techId, animalHeat: '36.5' }, '技师信息不符'],
+  ])('is refused when %s names the other one', async (url, fields, msg) => {
+    expect(await call(app, url, fields, b)).toMatchObject({ success: false, msg })
+  })
+
   it('cannot withdraw the other one’s income or to the other one’s card', async () => {
     const mine = (await runConsole(app, 'income.book', { techId: A.techId, serviceIncome: 20, transIncome: 0, frozen: '0' })).data as { result: { orderId: number } }
     const theirs = (await runConsole(app, 'income.book', { techId: B.techId, serviceIncome: 20, transIncome: 0, frozen: '0' })).data as { result: { orderId: number } }
