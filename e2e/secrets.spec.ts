@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { DEMO_PASSWORD, TECH_NO_SHOP, consoleRun, expectToast, openApp, signIn, signInNewApplicant, smsCode } from './support'
+import { DEMO_PASSWORD, TECH_NO_SHOP, closeAlert, consoleRun, expectToast, freshPhone, openApp, screen, signIn, signInNewApplicant, smsCode } from './support'
 
 const WRONG_PASSWORD = 'Wr0ng#Pass-77'
+const NEW_PASSWORD = 'Reg1stered-42'
 
 function captureConsole(page: Page): string[] {
   const lines: string[] = []
@@ -49,8 +50,27 @@ test('session tokens, passwords and SMS codes never reach the console or the pla
   await expect(phonePage.locator('.van-dialog')).toContainText('登陆过期，请重新登录')
   await second.close()
 
+  // A registration with a password of its own.
+  const third = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 375, height: 812 } })
+  const registerPage = await third.newPage()
+  const registerLines = captureConsole(registerPage)
+  const newcomer = freshPhone()
+  await registerPage.goto('/?open=/pages/register/index')
+  const form = screen(registerPage, '/pages/register/index')
+  await form.getByPlaceholder('请输入手机号').fill(newcomer)
+  await form.getByRole('button', { name: '获取' }).click()
+  await closeAlert(registerPage, '发送成功！')
+  const registerCode = await smsCode(request, newcomer)
+  await form.getByPlaceholder('请填写验证码').fill(registerCode)
+  await form.getByPlaceholder('请填写密码(6-16位)').fill(NEW_PASSWORD)
+  await form.getByPlaceholder('请再次输入密码(6-16位)').fill(NEW_PASSWORD)
+  await form.getByRole('button', { name: '下一步' }).click()
+  await closeAlert(registerPage, '注册成功！')
+  tokens.push(await storedToken(registerPage))
+  await third.close()
+
   expect(tokens.every((t) => /^[0-9a-f]{64}$/.test(t))).toBe(true)
-  const browserLines = [...consoleLines, ...phoneLines]
+  const browserLines = [...consoleLines, ...phoneLines, ...registerLines]
   const log = serverLog()
   expect(log.some((line) => line.includes('POST /api/account/phone 200')), 'the platform log holds the requests').toBe(true)
   expect(log.some((line) => line.includes(`[sms] ${phone} code ${code}`)), 'the platform announces its codes').toBe(true)
@@ -58,8 +78,8 @@ test('session tokens, passwords and SMS codes never reach the console or the pla
   const SECRETS = [
     ['a session token', (t: string) => tokens.some((token) => t.includes(token)) || /[0-9a-f]{64}/.test(t)],
     ['the demo password', (t: string) => t.includes(DEMO_PASSWORD)],
-    ['a typed password', (t: string) => t.includes(WRONG_PASSWORD)],
-    ['an SMS code', (t: string) => t.includes(code)],
+    ['a typed password', (t: string) => t.includes(WRONG_PASSWORD) || t.includes(NEW_PASSWORD)],
+    ['an SMS code', (t: string) => t.includes(code) || t.includes(registerCode)],
   ] as const
   for (const [what, leaks] of SECRETS) {
     expect(browserLines.filter(leaks), `${what} in the browser console`).toEqual([])
