@@ -138,6 +138,17 @@ const JOURNEYS: Journey[] = [
     loaded: (p) => screen(p, SHOP_PAGE).locator('.head__name').filter({ hasText: 'Tovik足道·南山店' }),
   },
   {
+    group: 'jobs',
+    route: '/pages/aboutWork/workIndex/index',
+    path: '/api/tech/listJobOrMch',
+    open: async (p) => {
+      await nav(p, '我的')
+      await expect(screen(p, MINE).locator('.card__name')).toHaveText('小娜')
+      await screen(p, MINE).getByText('求职广场', { exact: true }).click()
+    },
+    loaded: (p) => screen(p, '/pages/aboutWork/workIndex/index').getByText('足疗技师').first(),
+  },
+  {
     group: 'training',
     route: '/pages/aboutTraining/trainingIndex/index',
     path: '/api/tech/listVideo',

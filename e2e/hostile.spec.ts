@@ -114,6 +114,13 @@ const WALKS: Walk[] = [
     },
   },
   {
+    route: '/pages/aboutWork/resume/index',
+    open: async (page) => {
+      await mineRow(page, '求职广场')
+      await screen(page, '/pages/aboutWork/workIndex/index').getByRole('button', { name: '简历中心' }).click()
+    },
+  },
+  {
     route: '/pages/set/setMine/index',
     open: async (page) => {
       await nav(page, '我的')
