@@ -96,12 +96,18 @@ describe('the session check', () => {
     for (const path of paths) expect((await call(app, path, {}, ended)).code, path).toBe(405)
   })
 
-  it('keeps the console closed without its key', async () => {
-    for (const url of ['/console/api/actions', '/console/api/run/sms.codes']) {
-      const res = await app.inject({ method: url.includes('/run/') ? 'POST' : 'GET', url, payload: url.includes('/run/') ? {} : undefined, headers: { 'x-console-key': 'guess', authtoken: a } })
-      expect(res.json(), url).toMatchObject({ success: false })
-      expect(res.body).not.toContain('code')
+  // A technician's session is no console key: the console can read SMS codes and act as anyone.
+  it.each([
+    ['GET', '/console/api/actions', undefined],
+    ['POST', '/console/api/run/sms.codes', {}],
+    ['POST', '/console/api/run/session.expire', { phone: '13800000002' }],
+  ] as const)('refuses %s %s without the console key', async (method, url, payload) => {
+    for (const headers of [{ authtoken: a }, { authtoken: a, 'x-console-key': 'guess' }, { 'x-console-key': '' }]) {
+      const res = await app.inject({ method, url, payload, headers })
+      expect(res.statusCode, url).toBe(401)
+      expect(res.json()).toMatchObject({ success: false, data: {} })
     }
+    expect((await call(app, '/api/tech/index', {}, b)).success).toBe(true)
   })
 })
 
