@@ -86,6 +86,11 @@ function request(id: number, frame: Record<string, unknown>): ImRequest {
       const type = messageType(frame.type)
       return { id, op: 'send', kind, to, type, payload: checkPayload(type, frame.payload) }
     }
+    case 'ack': {
+      const { messageIds } = frame
+      if (!Array.isArray(messageIds) || messageIds.length > LIMITS.acksPerFrame) throw new ImInputError('messageIds 无效')
+      return { id, op: 'ack', messageIds: messageIds.map((m) => text(m, LIMITS.id, 'messageIds')) }
+    }
     default:
       throw new ImInputError('未知操作')
   }

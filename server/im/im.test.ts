@@ -196,3 +196,78 @@ describe('messages', () => {
     expect(await runConsole(app, id, values)).toMatchObject({ success: false, msg })
   })
 })
+
+describe('offline queue and reconnect', () => {
+  const fastClient = (token: string) =>
+    new WsImClient({
+      url,
+      appkey: APPKEY,
+      token: () => token,
+      upload: async () => '/files/x.png',
+      reconnectDelays: { first: 20, max: 40 },
+      openSocket: (address) => {
+        const socket = new WebSocket(address)
+        sockets.push(socket)
+        return socket as unknown as SocketLike
+      },
+    })
+  const me = { id: 'tech:1001', data: { avatar: '', nickname: '李娜' } }
+
+  it('reconnects by itself after a drop and delivers what arrived meanwhile, once', async () => {
+    const im = fastClient(await signIn(app, '13800000001'))
+    const received: ImMessage[] = []
+    im.onPrivateMessage((message) => received.push(message))
+    await im.connect(me)
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '在线' })
+    await expect.poll(() => received.length).toBe(1)
+
+    // Drop the socket the way a lost network does, and send while the app is away.
+    expect((await runConsole(app, 'im.cut', { techId: 1001 })).data).toMatchObject({ result: { cut: 1 } })
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '离线时发的' })
+    await expect.poll(() => received.map((m) => m.payload.text)).toEqual(['在线', '离线时发的'])
+    await expect.poll(async () => (await runConsole(app, 'im.queue', { techId: 1001 })).data).toMatchObject({ result: [] })
+
+    // A foreground connect and a second drop bring nothing twice.
+    await im.connect(me)
+    await runConsole(app, 'im.cut', { techId: 1001 })
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '第三条' })
+    await expect.poll(() => received.map((m) => m.payload.text)).toEqual(['在线', '离线时发的', '第三条'])
+    im.close()
+  })
+
+  it('keeps group messages for a subscribed technician who is away and gives them to the next connect', async () => {
+    const token = await signIn(app, '13800000001')
+    const first = fastClient(token)
+    await first.connect(me)
+    await runConsole(app, 'im.allow', { groupId: '6001', techId: 1001 })
+    await first.subscribeGroup(['6001'])
+    first.close()
+    await runConsole(app, 'im.group', { groupId: '6001', senderId: 'user:501', text: '您好' })
+    const later = fastClient(token)
+    const received = nextMessage((handler) => later.onGroupMessage(handler))
+    await later.connect(me)
+    expect(await received).toMatchObject({ groupId: '6001', payload: { text: '您好' } })
+    later.close()
+  })
+
+  it('does not come back after the service refused the session', async () => {
+    const token = await signIn(app, '13800000001')
+    const im = fastClient(token)
+    await im.connect(me)
+    await runConsole(app, 'session.expire', { phone: '13800000001' })
+    await expect(im.latestConversations()).rejects.toMatchObject({ code: 401 })
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(im.connected).toBe(false)
+    expect((await runConsole(app, 'im.online')).data).toMatchObject({ result: [] })
+  })
+
+  it.each([
+    ['an unknown message type', { op: 'send', kind: 'private', to: 'mch:17', type: 'video', payload: { url: '/files/a.mp4' } }, 'type 无效'],
+    ['an overlong text', { op: 'send', kind: 'private', to: 'mch:17', type: 'text', payload: { text: 'x'.repeat(2001) } }, 'text 无效'],
+    ['a picture from elsewhere', { op: 'send', kind: 'group', to: '5001', type: 'image', payload: { url: 'javascript:alert(1)' } }, 'url 无效'],
+  ])('refuses %s', async (_case, body, content) => {
+    const client = await RawClient.open()
+    await client.request({ op: 'connect', userId: 'tech:1001', data: {}, appkey: APPKEY, token: await signIn(app, '13800000001') })
+    expect(await client.request(body)).toMatchObject({ ok: false, error: { code: 400, content } })
+  })
+})

@@ -7,6 +7,7 @@ import {
   GROUP_ID_PATTERN,
   IDENTITY_PATTERN,
   IM_CODES,
+  LIMITS,
   MAX_FRAME_BYTES,
   type ConversationKind,
   type ImMessage,
@@ -16,7 +17,7 @@ import {
   type SenderData,
 } from '../../src/im/protocol'
 import type { ImMessageType, ImPayload, ImSender, ImService } from '../core/area'
-import { Conversations } from './conversations'
+import { Conversations, type ConversationSummary } from './conversations'
 import { checkPayload, cleanSenderData, ImInputError, parseFrame } from './frames'
 
 export const IM_PATH = '/im'
@@ -41,6 +42,16 @@ export interface PlatformIm extends ImService {
   accept(socket: WebSocket): void
   /** Identities with at least one proven socket (console and tests). */
   online(): string[]
+  /** Groups the identity may see: allowed by the platform, or joined. */
+  groupsOf(identity: string): string[]
+  /** Every conversation with its message count and last message (console). */
+  conversations(): ConversationSummary[]
+  /** The kept messages of one conversation, oldest first: a group id, or the two identities of a private chat. */
+  history(conversation: { groupId: string } | { between: [string, string] }): ImMessage[]
+  /** Pushes not yet acknowledged by the identity's app. */
+  queued(identity: string): ImMessage[]
+  /** Drops the identity's sockets as a lost network would (console and tests). */
+  cut(identity: string): number
   /** Closes every socket. */
   close(): void
 }
@@ -51,6 +62,8 @@ interface Client {
   token: string
   data: SenderData
   alive: boolean
+  /** set by a first connect: the queued pushes follow its answer */
+  flushAfterReply: boolean
 }
 
 class Refusal extends Error {
@@ -86,6 +99,8 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
   /** Groups an identity asked for: like the hosted service, subscriptions outlive a single connection. */
   const subscriptions = new Map<string, Set<string>>()
   const accessChecks: Array<(identity: string, groupId: string) => boolean> = []
+  /** Pushes each identity has not acknowledged yet, in sending order. */
+  const queues = new Map<string, Map<string, ImPushFrame>>()
 
   const heartbeat = setInterval(() => {
     for (const client of clients) {
@@ -105,7 +120,17 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
   }
 
   function pushTo(identity: string, kind: ConversationKind, message: ImMessage): void {
-    for (const client of byIdentity.get(identity) ?? []) write(client, { push: 'message', kind, message })
+    const frame: ImPushFrame = { push: 'message', kind, message }
+    const queue = queues.get(identity) ?? new Map<string, ImPushFrame>()
+    queue.set(message.messageId, frame)
+    if (queue.size > LIMITS.queuedPerIdentity) queue.delete(queue.keys().next().value as string)
+    queues.set(identity, queue)
+    for (const client of byIdentity.get(identity) ?? []) write(client, frame)
+  }
+
+  function flushQueue(client: Client): void {
+    if (!client.identity) return
+    for (const frame of queues.get(client.identity)?.values() ?? []) write(client, frame)
   }
 
   function mayJoin(identity: string, groupId: string): boolean {
@@ -159,6 +184,7 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     client.data = request.data
     if (!client.identity) {
       client.identity = request.userId
+      client.flushAfterReply = true
       addTo(byIdentity, request.userId, client)
       log.info(`im ${request.userId} connected`)
     }
@@ -188,6 +214,11 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
       case 'markRead':
         conversations.markRead(identity, request.kind, request.target)
         return {}
+      case 'ack': {
+        const queue = queues.get(identity)
+        for (const messageId of request.messageIds) queue?.delete(messageId)
+        return {}
+      }
       case 'latest':
         return { conversations: conversations.latest(identity) }
       case 'send': {
@@ -214,6 +245,10 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     const { request } = parsed
     try {
       write(client, { id: request.id, ok: true, result: handle(client, request) })
+      if (client.flushAfterReply) {
+        client.flushAfterReply = false
+        flushQueue(client)
+      }
     } catch (err) {
       if (err instanceof Refusal) {
         write(client, { id: request.id, ok: false, error: { code: err.code, content: err.message } })
@@ -231,7 +266,7 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
 
   return {
     accept(socket) {
-      const client: Client = { socket, identity: null, token: '', data: {}, alive: true }
+      const client: Client = { socket, identity: null, token: '', data: {}, alive: true, flushAfterReply: false }
       clients.add(client)
       const deadline = setTimeout(() => {
         if (!client.identity) socket.close(1008, 'connect first')
@@ -270,6 +305,23 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     online() {
       return [...byIdentity.keys()].sort()
     },
+    groupsOf(identity) {
+      return conversations.groupsOf(identity)
+    },
+    conversations() {
+      return conversations.all()
+    },
+    history(conversation) {
+      return 'groupId' in conversation ? conversations.groupHistory(conversation.groupId) : conversations.pairHistory(...conversation.between)
+    },
+    queued(identity) {
+      return [...(queues.get(identity)?.values() ?? [])].map((frame) => frame.message)
+    },
+    cut(identity) {
+      const sockets = [...(byIdentity.get(identity) ?? [])]
+      for (const client of sockets) client.socket.terminate()
+      return sockets.length
+    },
     close() {
       clearInterval(heartbeat)
       for (const client of clients) client.socket.terminate()
@@ -300,4 +352,10 @@ export function attachIm(app: FastifyInstance, im: PlatformIm): void {
     im.close()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   })
+}
+
+/** The platform's IM service behind the narrower interface areas are handed; null for a stand-in. */
+export function asPlatformIm(im: ImService): PlatformIm | null {
+  const candidate = im as Partial<PlatformIm>
+  return typeof candidate.groupsOf === 'function' && typeof candidate.cut === 'function' ? (im as PlatformIm) : null
 }

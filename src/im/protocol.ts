@@ -8,11 +8,16 @@
  *   { id, op: "markRead",  kind: "private" | "group", target: peer id or group id }        → {}
  *   { id, op: "latest" }                                                                  → { conversations }
  *   { id, op: "send",      kind: "private" | "group", to, type, payload: { text } | { url } } → { message }
+ *   { id, op: "ack",       messageIds: [...] }                                             → {} pushes stored
  *
  * Service → client:
  *   { id, ok: true, result }                         result of request `id`
  *   { id, ok: false, error: { code, content } }      failure of request `id` (`id` is null for an unreadable frame)
  *   { push: "message", kind, message }               a message for this identity, sent by someone else
+ *
+ * Every pushed message stays queued for its identity until a client acknowledges it, and is pushed again after the
+ * next connect: messages sent while the technician was away arrive on reconnect. The client drops repeats by
+ * `messageId`, so each message is handled once.
  *
  * The service fills in `messageId`, `senderId`, `senderData` and `timestamp` of a sent message itself: the sender is
  * always the identity proven at connect. A refused connect is answered and the socket closed.
@@ -59,6 +64,7 @@ export type ImRequest =
   | { id: number; op: 'markRead'; kind: ConversationKind; target: string }
   | { id: number; op: 'latest' }
   | { id: number; op: 'send'; kind: ConversationKind; to: string; type: MessageType; payload: MessagePayload }
+  | { id: number; op: 'ack'; messageIds: string[] }
 
 export type ImResultFrame = { id: number; ok: true; result: unknown } | { id: number | null; ok: false; error: ImFailure }
 export interface ImPushFrame {
@@ -75,6 +81,9 @@ export const LIMITS = {
   avatar: 1024,
   id: 64,
   groupsPerSubscribe: 500,
+  acksPerFrame: 200,
+  /** pushes kept per identity until acknowledged; the oldest go first */
+  queuedPerIdentity: 500,
 } as const
 
 /** Failure codes; 4xx are the service's answers, 408 and 503 also arise in the client. */
