@@ -19,6 +19,8 @@ export default defineConfig({
     geolocation: { latitude: 22.55, longitude: 113.88 },
     permissions: ['geolocation'],
     launchOptions: { executablePath: chromiumPath() },
+    // Journeys talk to the platform directly; the offline journey allows the shell itself.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

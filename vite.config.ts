@@ -1,11 +1,26 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { contentSecurityPolicy } from './src/app/csp'
+import { offlineShell } from './build/offlineShell'
 
 const platform = process.env.PLATFORM_URL || 'http://127.0.0.1:8080'
 
+/** The built page carries the content policy itself, so it holds wherever the files are served from. */
+function contentPolicyMeta(): Plugin {
+  let policy = ''
+  return {
+    name: 'content-policy-meta',
+    apply: 'build',
+    configResolved(resolved) {
+      policy = contentSecurityPolicy(loadEnv(resolved.mode, resolved.root, 'VITE_'))
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url)))],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', manifest: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },

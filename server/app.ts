@@ -13,10 +13,12 @@ import { createConsoleRegistry, registerConsole } from './core/console'
 import { openDb } from './core/db'
 import { ApiError, fail } from './core/envelope'
 import { createRouter } from './core/routes'
+import { registerFaults } from './core/faults'
 import { createSessions } from './core/sessions'
 import { createSms } from './core/sms'
 import { createUploads, MAX_UPLOAD_BYTES } from './core/uploads'
 import { attachIm, createImService } from './im/index'
+import { contentSecurityPolicy } from '../src/app/csp'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for a fresh database. */
@@ -26,6 +28,8 @@ export interface ServerOptions {
   logger?: boolean
   /** The built app (dist/), served at / with the single-page fallback. */
   staticDir?: string
+  /** Test mode: console actions that make chosen paths fail (HTTP 500, time-out, bad body, failure, reset). */
+  faults?: boolean
 }
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -34,6 +38,14 @@ const AREAS_DIR = fileURLToPath(new URL('./areas', import.meta.url))
 /** Paths that are never answered with the app's index page. */
 const API_PREFIXES = ['/api/', '/common/api/', '/console/api/']
 const RESERVED_PREFIXES = ['/files/', '/static/', '/web/', '/media/', '/map/', '/im', '/console']
+
+/** Headers of the app's own page: fetched fresh each time, and held to the app's content policy. */
+const appPageHeaders = {
+  'cache-control': 'no-cache',
+  'content-security-policy': contentSecurityPolicy(process.env, { header: true }),
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+}
 
 export const consoleKey = (): string => process.env.CONSOLE_KEY?.trim() || 'demo-console'
 
@@ -114,6 +126,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     log: app.log.child({ area: 'im' }),
   })
+  // Before any route, so every path can be made to fail.
+  if (opts.faults) registerFaults(app, consoleRegistry)
   const router = createRouter(app, auth)
   const services = new Map<keyof AreaServices, unknown>()
 
@@ -166,8 +180,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       index: 'index.html',
       // Hashed assets never change; the page itself must be fetched fresh to pick up a new build.
       cacheControl: false,
-      setHeaders: (reply: FastifyReply, file: string) =>
-        void reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
+      setHeaders: (reply: FastifyReply, file: string) => {
+        if (file.endsWith('.html')) void reply.headers(appPageHeaders)
+        else if (file.endsWith('sw.js')) void reply.header('cache-control', 'no-cache')
+        else void reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
     })
   }
   if (existsSync(repoStatic)) {
@@ -180,7 +197,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const reserved = RESERVED_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix))
     const looksLikeFile = /\.[a-z0-9]+$/i.test(path)
     if (req.method === 'GET' && !isApi && !reserved && !looksLikeFile && hasApp && appDir) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', appDir)
+      return reply.type('text/html; charset=utf-8').headers(appPageHeaders).sendFile('index.html', appDir)
     }
     return reply.code(404).send(fail('接口不存在'))
   })

@@ -11,6 +11,7 @@ import { runningScope } from '@/nav/scope'
 import { PAGE_ENTRY } from '@/nav/hooks'
 import { setEventOwnerResolver } from '@/api/event'
 import { installFailureFilter } from '@/app/failures'
+import { registerOfflineShell } from '@/platform/offline'
 
 installFailureFilter()
 setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
@@ -24,5 +25,6 @@ document.addEventListener('visibilitychange', () => {
 })
 
 createApp(Root).mount('#app')
+registerOfflineShell()
 // A reload is a cold start: the app always begins at the entry screen.
 void reLaunch(ENTRY_ROUTE)

@@ -188,10 +188,10 @@ describe('upload', () => {
   it.each([
     ['a reply that is not JSON', { status: 200, text: 'oops' }, '上传失败'],
     ['a refusal with msg', json({ success: false, msg: '文件过大' }), '文件过大'],
-  ])('%s toasts and never reaches the success step', async (_n, reply, toast) => {
+  ])('%s toasts and fails, so the success step never runs and the screen may offer it again', async (_n, reply, toast) => {
     uploadWith(reply)
     const { state } = await settle(net.uploadFile({ path: 'blob:1' }, { type: 'avatar' }))
-    expect(state).toBe('pending')
+    expect(state).toBe('failed')
     expect(ui.toasts()).toEqual([toast])
   })
 

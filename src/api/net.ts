@@ -162,7 +162,8 @@ async function uploadFile(file: { path: string }, fields: Record<string, string 
   const body = parse(replyText)
   if (body && body.success === true) return normalise<UploadData>(body)
   msg.toast(body && typeof body.msg === 'string' && body.msg ? body.msg : '上传失败')
-  return never()
+  // Rejected rather than left pending, so a screen can offer the upload again; the success step still never runs.
+  throw new NetFailure(body ?? { msg: '上传失败' }, '/home/fileUpload')
 }
 
 export const net = {

@@ -79,21 +79,31 @@ export const browserPictures: PictureProvider = {
     return blob ? URL.createObjectURL(blob) : path
   },
   preview({ urls, current = 0, onLongPress }) {
-    const instance = showImagePreview({ images: urls, startPosition: current, closeable: true })
-    if (!onLongPress) return
-    // Vant has no long-press event on the preview; watch the shown picture ourselves.
+    if (!onLongPress) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      return
+    }
+    // Vant has no long-press event on the preview, and mounts it after this call returns; watch the
+    // document for presses on a shown picture until the preview closes.
     let timer: ReturnType<typeof setTimeout> | undefined
-    const root = document.querySelector('.van-image-preview')
     const start = (e: Event) => {
-      const img = (e.target as HTMLElement).closest('.van-image-preview__image')?.querySelector('img')
+      const img = (e.target as HTMLElement | null)?.closest?.('.van-image-preview__image')?.querySelector('img')
       if (!img) return
+      clearTimeout(timer)
       timer = setTimeout(() => onLongPress(img.src), 600)
     }
     const stop = () => clearTimeout(timer)
-    root?.addEventListener('touchstart', start)
-    root?.addEventListener('mousedown', start)
-    for (const name of ['touchend', 'touchmove', 'mouseup', 'mouseleave']) root?.addEventListener(name, stop)
-    void instance
+    const names = ['touchend', 'touchmove', 'mouseup', 'mouseleave'] as const
+    document.addEventListener('touchstart', start, true)
+    document.addEventListener('mousedown', start, true)
+    for (const name of names) document.addEventListener(name, stop, true)
+    const release = () => {
+      stop()
+      document.removeEventListener('touchstart', start, true)
+      document.removeEventListener('mousedown', start, true)
+      for (const name of names) document.removeEventListener(name, stop, true)
+    }
+    showImagePreview({ images: urls, startPosition: current, closeable: true, onClose: release })
   },
   async save(url) {
     const reply = await fetch(url)

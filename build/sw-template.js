@@ -1,0 +1,56 @@
+/* Offline shell of the app. Built by build/offlineShell.ts, which fills in the version and the file list. */
+const VERSION = '__VERSION__'
+const SHELL = `shell-${VERSION}`
+const PICTURES = 'pictures-v1'
+const PRECACHE = __PRECACHE__
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(PRECACHE)))
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((key) => key.startsWith('shell-') && key !== SHELL).map((key) => caches.delete(key))))
+      .then(() => self.clients.claim()),
+  )
+})
+
+// A new version waits until the app asks for it (the update check), so a screen never changes under a technician.
+self.addEventListener('message', (event) => {
+  if (event.data === 'takeUpNewVersion') self.skipWaiting()
+})
+
+async function fromShell(request) {
+  const cached = await caches.match(request, { ignoreSearch: true })
+  return cached || fetch(request)
+}
+
+async function page(request) {
+  try {
+    return await fetch(request)
+  } catch {
+    return (await caches.match('/index.html')) || Response.error()
+  }
+}
+
+async function picture(request) {
+  const cache = await caches.open(PICTURES)
+  const cached = await cache.match(request)
+  if (cached) return cached
+  const reply = await fetch(request)
+  if (reply.ok) cache.put(request, reply.clone())
+  return reply
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== self.location.origin) return
+  if (request.mode === 'navigate') event.respondWith(page(request))
+  else if (url.pathname.startsWith('/assets/')) event.respondWith(fromShell(request))
+  else if (url.pathname.startsWith('/static/')) event.respondWith(picture(request))
+  // Server calls, uploads, media and the IM service always go to the network.
+})

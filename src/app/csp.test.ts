@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { contentSecurityPolicy } from './csp'
+
+const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? ''
+
+describe('content security policy', () => {
+  it('keeps everything on the own origin by default', () => {
+    const policy = contentSecurityPolicy({})
+    expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+    expect(policy).not.toContain('unsafe-eval')
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).toContain("base-uri 'none'")
+    expect(policy).not.toContain('frame-ancestors')
+    expect(contentSecurityPolicy({}, { header: true })).toContain("frame-ancestors 'self'")
+  })
+
+  it('allows exactly the configured outside hosts', () => {
+    const policy = contentSecurityPolicy({
+      VITE_API_HOST: 'https://api.example.com/api',
+      VITE_IM_HOST: 'https://im.example.com',
+      VITE_WEB_HOST: 'https://web.example.com/pages',
+      VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      VITE_FILE_HOST: 'not a url',
+    })
+    expect(directive(policy, 'connect-src')).toContain('https://api.example.com')
+    expect(directive(policy, 'connect-src')).toContain('wss://im.example.com')
+    expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https://web.example.com")
+    expect(directive(policy, 'img-src')).toContain('https://*.tile.example.org')
+    expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+  })
+})

@@ -1,0 +1,49 @@
+/**
+ * The app's Content-Security-Policy, built from the same VITE_* settings as the app (the build puts it in a meta
+ * tag, the demo platform sends it as a header). Hosts given as paths are the app's own origin.
+ */
+export type HostSettings = Record<string, string | undefined>
+
+function origin(value: string | undefined, socket = false): string[] {
+  if (!value || !/^[a-z][a-z0-9+.-]*:\/\//i.test(value.trim())) return []
+  try {
+    const url = new URL(value.trim())
+    const own = `${url.protocol}//${url.host}`
+    if (!socket) return [own]
+    // The IM host may be given as http(s) and is then reached as ws(s).
+    return [own, own.replace(/^http/, 'ws')]
+  } catch {
+    return []
+  }
+}
+
+function tileOrigin(template: string | undefined): string[] {
+  // "https://{s}.tile.example.org/{z}/{x}/{y}.png": the subdomain placeholder becomes a wildcard.
+  return origin(template?.replace('{s}.', 'sub.')).map((o) => o.replace('//sub.', '//*.'))
+}
+
+const unique = (list: string[]) => [...new Set(list)].join(' ')
+
+export function contentSecurityPolicy(env: HostSettings, options: { header: boolean } = { header: false }): string {
+  const api = [...origin(env.VITE_API_HOST), ...origin(env.VITE_COMMON_HOST), ...origin(env.VITE_IM_HOST, true), ...origin(env.VITE_MAP_HOST)]
+  const files = [...origin(env.VITE_FILE_HOST), ...origin(env.VITE_MEDIA_HOST), ...origin(env.VITE_API_HOST), ...origin(env.VITE_COMMON_HOST)]
+  const directives: Array<[string, string]> = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    // Vant and the map set style attributes on elements.
+    ['style-src', "'self' 'unsafe-inline'"],
+    ['img-src', unique(["'self'", 'data:', 'blob:', ...files, ...tileOrigin(env.VITE_MAP_TILE_URL)])],
+    ['media-src', unique(["'self'", 'blob:', ...files])],
+    ['font-src', "'self' data:"],
+    ['connect-src', unique(["'self'", 'blob:', ...api, ...files])],
+    ['frame-src', unique(["'self'", ...origin(env.VITE_WEB_HOST), ...origin(env.VITE_MAP_HOST)])],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'self'"],
+  ]
+  // frame-ancestors only works as a header; browsers ignore it (with a warning) in a meta tag.
+  if (options.header) directives.push(['frame-ancestors', "'self'"])
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ')
+}
