@@ -96,8 +96,6 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
   const conversations = new Conversations()
   const clients = new Set<Client>()
   const byIdentity = new Map<string, Set<Client>>()
-  /** Groups an identity asked for: like the hosted service, subscriptions outlive a single connection. */
-  const subscriptions = new Map<string, Set<string>>()
   const accessChecks: Array<(identity: string, groupId: string) => boolean> = []
   /** Pushes each identity has not acknowledged yet, in sending order. */
   const queues = new Map<string, Map<string, ImPushFrame>>()
@@ -151,9 +149,9 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
 
   function deliverGroup(groupId: string, senderId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
     const message = { ...newMessage(senderId, data, type, payload), groupId }
-    for (const identity of conversations.addGroup(message)) {
-      if (subscriptions.get(identity)?.has(groupId)) pushTo(identity, 'group', message)
-    }
+    // Every member of the order's chat gets it, kept until their app takes it: a technician who has not opened
+    // the conversation list yet still finds the message in the chat.
+    for (const identity of conversations.addGroup(message)) pushTo(identity, 'group', message)
     return message
   }
 
@@ -207,7 +205,6 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
         const accepted = [...new Set(request.groupIds)].filter((groupId) => mayJoin(identity, groupId))
         for (const groupId of accepted) {
           conversations.allow(identity, groupId)
-          addTo(subscriptions, identity, groupId)
         }
         return { groupIds: accepted }
       }

@@ -1,0 +1,211 @@
+import { deflateSync } from 'node:zlib'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { chromiumPath } from './chromium'
+import { TECH, TECH_VELMAR, TECH_NO_SHOP, consoleRun, expectToast, screen, signIn } from './support'
+
+// Fake microphone and camera: the voice journeys record from Chromium's test device.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  },
+})
+
+const LIST = '/pages/msg/msgIndex/index'
+const CHAT = '/pages/msg/msgDetail/index'
+
+interface ImMessage {
+  messageId: string
+  senderId: string
+  type: string
+  payload: { text?: string; url?: string }
+}
+
+function crc32(buf: Buffer): number {
+  let c = ~0
+  for (const byte of buf) {
+    c ^= byte
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
+  }
+  return ~c >>> 0
+}
+
+/** A small red PNG, as a photo picked from the album would be. */
+function photo(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([len, body, crc])
+  }
+  const w = 64
+  const h = 48
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(w, 0)
+  header.writeUInt32BE(h, 4)
+  header[8] = 8
+  header[9] = 2
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, Buffer.from([230, 60, 60]))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: h }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+async function history(request: APIRequestContext, groupId: string): Promise<ImMessage[]> {
+  return consoleRun<ImMessage[]>(request, 'im.history', { groupId })
+}
+
+async function storedTexts(page: Page, groupId: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const store = JSON.parse(localStorage.getItem('zenvo_im_msg_tech') || '{}') as {
+      group?: Array<{ orderId: string | number; messageList: Array<{ content: string }> }>
+    }
+    return (store.group ?? []).filter((g) => String(g.orderId) === id).flatMap((g) => g.messageList.map((m) => m.content))
+  }, groupId)
+}
+
+/** The conversation list has no way in from another screen: it is opened by its link once signed in. */
+async function openList(page: Page): Promise<void> {
+  await page.goto(`/?open=${LIST}`)
+  await expect(screen(page, LIST)).toBeVisible()
+}
+
+test('an order chat: a customer writes, the technician reads, answers with text, a photo and a voice message', async ({ page, request }) => {
+  const groupId = '8801'
+  await signIn(page, TECH.phone)
+  await consoleRun(request, 'im.allow', { groupId, techId: TECH.techId })
+  await consoleRun(request, 'im.group', { groupId, senderId: 'user:501', nickname: '张先生', text: '师傅您好，几点能到？' })
+
+  await openList(page)
+  const row = screen(page, LIST).locator(`[data-group="${groupId}"]`)
+  await expect(row).toContainText('张先生')
+  await expect(row).toContainText('师傅您好，几点能到？')
+  await expect(row.locator('.conversation__badge')).toHaveText('1')
+  await page.screenshot({ path: '/tmp/issue6-list.png' })
+
+  await row.click()
+  const chat = screen(page, CHAT)
+  await expect(chat).toBeVisible()
+  await expect(chat.locator('.row--other')).toContainText('师傅您好，几点能到？')
+
+  // Text.
+  await chat.getByLabel('消息内容').fill('好的，二十分钟到')
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(chat.locator('.row--self').filter({ hasText: '好的，二十分钟到' })).toBeVisible()
+  await expect(chat.getByLabel('消息内容')).toHaveValue('')
+  await expect.poll(async () => (await history(request, groupId)).map((m) => [m.senderId, m.payload.text])).toContainEqual([
+    `tech:${TECH.techId}`,
+    '好的，二十分钟到',
+  ])
+
+  // The customer's picture and voice arrive while the chat is open.
+  await consoleRun(request, 'im.group', { groupId, senderId: 'user:501', nickname: '张先生', type: 'image' })
+  await expect(chat.locator('.row--other .bubble--image img')).toBeVisible()
+  await consoleRun(request, 'im.group', { groupId, senderId: 'user:501', nickname: '张先生', type: 'audio' })
+  const voice = chat.locator('.row--other .bubble--voice')
+  await expect(voice).toBeVisible()
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  await voice.click()
+  await expect(voice).toHaveClass(/bubble--playing/)
+  await expect(voice).not.toHaveClass(/bubble--playing/, { timeout: 10_000 })
+  expect(errors.filter((e) => e.includes('voice not played'))).toEqual([])
+
+  // A photo from the album.
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '发送图片' }).click()
+  await (await chooser).setFiles({ name: 'door.png', mimeType: 'image/png', buffer: photo() })
+  await expect(chat.locator('.row--self .bubble--image img')).toBeVisible()
+  await expect
+    .poll(async () => (await history(request, groupId)).filter((m) => m.senderId === `tech:${TECH.techId}` && m.type === 'image').length)
+    .toBe(1)
+
+  // Voice: a short press is refused, a held one is sent.
+  await page.getByRole('button', { name: '语音输入' }).click()
+  const hold = page.getByRole('button', { name: '长按 说话' })
+  const box = (await hold.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.up()
+  await expectToast(page, '录音时间过短')
+
+  await page.mouse.down()
+  await expect(page.getByText('讲话中...')).toBeVisible()
+  await page.waitForTimeout(1200) // the finger stays on the button
+  await page.mouse.up()
+  await expect(page.getByText('讲话中...')).toBeHidden()
+  await expect(chat.locator('.row--self .bubble--voice')).toBeVisible()
+  const audio = (await history(request, groupId)).filter((m) => m.senderId === `tech:${TECH.techId}` && m.type === 'audio')
+  expect(audio).toHaveLength(1)
+  expect(audio[0].payload.url).toMatch(/^\/files\/[0-9a-f]{32}\.webm$/)
+  await page.screenshot({ path: '/tmp/issue6-chat.png' })
+
+  // Back on the list the conversation is read.
+  await page.getByRole('button', { name: '键盘输入' }).click()
+  await page.locator('.page-frame:not(.page-frame--hidden) .van-nav-bar__left').click()
+  await expect(screen(page, LIST)).toBeVisible()
+  await expect(row).toContainText('[语音]')
+  await expect(row.locator('.conversation__badge')).toHaveCount(0)
+})
+
+test('a message sent while the connection is lost arrives once after the app reconnects by itself', async ({ page, request }) => {
+  const groupId = '8802'
+  let blocked = false
+  await page.routeWebSocket('**/im', (ws) => {
+    if (blocked) {
+      ws.close()
+      return
+    }
+    ws.connectToServer()
+  })
+  await signIn(page, TECH_VELMAR.phone)
+  await consoleRun(request, 'im.allow', { groupId, techId: TECH_VELMAR.techId })
+  await consoleRun(request, 'im.group', { groupId, senderId: 'mch:1', nickname: 'Velmar', text: '今天的订单请准时' })
+  await openList(page)
+  await screen(page, LIST).locator(`[data-group="${groupId}"]`).click()
+  const chat = screen(page, CHAT)
+  await expect(chat.locator('.row--other')).toContainText('今天的订单请准时')
+
+  // The network goes: the socket is cut and every new one fails while a message is sent.
+  blocked = true
+  await expect.poll(async () => (await consoleRun<{ cut: number }>(request, 'im.cut', { techId: TECH_VELMAR.techId })).cut).toBe(1)
+  await consoleRun(request, 'im.group', { groupId, senderId: 'mch:1', nickname: 'Velmar', text: '断网时发的消息' })
+  expect((await consoleRun<ImMessage[]>(request, 'im.queue', { techId: TECH_VELMAR.techId })).map((m) => m.payload.text)).toContain('断网时发的消息')
+  await expect(chat.locator('.row')).toHaveCount(1)
+
+  // The network is back: the app reconnects on its own and shows the message once.
+  blocked = false
+  await expect(chat.locator('.row--other').filter({ hasText: '断网时发的消息' })).toHaveCount(1, { timeout: 40_000 })
+  await expect.poll(async () => (await consoleRun<ImMessage[]>(request, 'im.queue', { techId: TECH_VELMAR.techId })).length).toBe(0)
+
+  // A return to the foreground connects again; nothing is stored twice.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await consoleRun(request, 'im.group', { groupId, senderId: 'mch:1', nickname: 'Velmar', text: '第三条' })
+  await expect(chat.locator('.row--other').filter({ hasText: '第三条' })).toHaveCount(1)
+  await expect.poll(() => storedTexts(page, groupId)).toEqual(['今天的订单请准时', '断网时发的消息', '第三条'])
+})
+
+test('a refused message says why and keeps the typed text', async ({ page, request }) => {
+  const groupId = '8803'
+  await signIn(page, TECH_NO_SHOP.phone)
+  await consoleRun(request, 'im.allow', { groupId, techId: TECH_NO_SHOP.techId })
+  await consoleRun(request, 'im.group', { groupId, senderId: 'user:502', nickname: '王女士', text: '在吗' })
+  await openList(page)
+  await screen(page, LIST).locator(`[data-group="${groupId}"]`).click()
+  const chat = screen(page, CHAT)
+  await expect(chat.locator('.row')).toHaveCount(1)
+  await chat.getByLabel('消息内容').fill('x'.repeat(2001))
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await expectToast(page, '消息发送失败: text 无效')
+  await expect(chat.getByLabel('消息内容')).toHaveValue('x'.repeat(2001))
+})
