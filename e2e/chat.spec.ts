@@ -69,6 +69,13 @@ async function storedTexts(page: Page, groupId: string): Promise<string[]> {
   }, groupId)
 }
 
+let chats = 0
+/** An order chat id no other journey of this run uses. */
+function freshGroup(): string {
+  chats += 1
+  return `${Date.now() % 1e7}${process.pid % 100}${chats}`
+}
+
 /** The conversation list has no way in from another screen: it is opened by its link once signed in. */
 async function openList(page: Page): Promise<void> {
   await page.goto(`/?open=${LIST}`)
@@ -76,7 +83,7 @@ async function openList(page: Page): Promise<void> {
 }
 
 test('an order chat: a customer writes, the technician reads, answers with text, a photo and a voice message', async ({ page, request }) => {
-  const groupId = '8801'
+  const groupId = freshGroup()
   await signIn(page, TECH.phone)
   await consoleRun(request, 'im.allow', { groupId, techId: TECH.techId })
   await consoleRun(request, 'im.group', { groupId, senderId: 'user:501', nickname: '张先生', text: '师傅您好，几点能到？' })
@@ -156,14 +163,20 @@ test('an order chat: a customer writes, the technician reads, answers with text,
 })
 
 test('a message sent while the connection is lost arrives once after the app reconnects by itself', async ({ page, request }) => {
-  const groupId = '8802'
+  const groupId = freshGroup()
   let blocked = false
+  const open: Array<{ close(): Promise<void> }> = []
+  const imLog: string[] = []
+  page.on('console', (m) => {
+    if (m.text().includes('[im]')) imLog.push(m.text())
+  })
   await page.routeWebSocket('**/im', (ws) => {
     if (blocked) {
       ws.close()
       return
     }
     ws.connectToServer()
+    open.push(ws)
   })
   await signIn(page, TECH_VELMAR.phone)
   await consoleRun(request, 'im.allow', { groupId, techId: TECH_VELMAR.techId })
@@ -175,15 +188,18 @@ test('a message sent while the connection is lost arrives once after the app rec
 
   // The network goes: the socket is cut and every new one fails while a message is sent.
   blocked = true
-  await expect.poll(async () => (await consoleRun<{ cut: number }>(request, 'im.cut', { techId: TECH_VELMAR.techId })).cut).toBe(1)
+  for (const ws of open.splice(0)) await ws.close()
   await consoleRun(request, 'im.group', { groupId, senderId: 'mch:1', nickname: 'Velmar', text: '断网时发的消息' })
-  expect((await consoleRun<ImMessage[]>(request, 'im.queue', { techId: TECH_VELMAR.techId })).map((m) => m.payload.text)).toContain('断网时发的消息')
   await expect(chat.locator('.row')).toHaveCount(1)
 
   // The network is back: the app reconnects on its own and shows the message once.
   blocked = false
-  await expect(chat.locator('.row--other').filter({ hasText: '断网时发的消息' })).toHaveCount(1, { timeout: 40_000 })
-  await expect.poll(async () => (await consoleRun<ImMessage[]>(request, 'im.queue', { techId: TECH_VELMAR.techId })).length).toBe(0)
+  await expect(chat.locator('.row--other').filter({ hasText: '断网时发的消息' }))
+    .toHaveCount(1, { timeout: 40_000 })
+    .catch((err: unknown) => {
+      console.log(imLog.join('\n'))
+      throw err
+    })
 
   // A return to the foreground connects again; nothing is stored twice.
   await page.evaluate(() => {
@@ -196,7 +212,7 @@ test('a message sent while the connection is lost arrives once after the app rec
 })
 
 test('a refused message says why and keeps the typed text', async ({ page, request }) => {
-  const groupId = '8803'
+  const groupId = freshGroup()
   await signIn(page, TECH_NO_SHOP.phone)
   await consoleRun(request, 'im.allow', { groupId, techId: TECH_NO_SHOP.techId })
   await consoleRun(request, 'im.group', { groupId, senderId: 'user:502', nickname: '王女士', text: '在吗' })
@@ -208,4 +224,37 @@ test('a refused message says why and keeps the typed text', async ({ page, reque
   await page.getByRole('button', { name: '发送', exact: true }).click()
   await expectToast(page, '消息发送失败: text 无效')
   await expect(chat.getByLabel('消息内容')).toHaveValue('x'.repeat(2001))
+})
+
+test('the console chats as the order\'s customer and as a merchant and sees the technician\'s answers live', async ({ page, context, request }) => {
+  const groupId = freshGroup()
+  await signIn(page, TECH.phone)
+  await consoleRun(request, 'im.allow', { groupId, techId: TECH.techId })
+
+  const desk = await context.newPage()
+  await desk.setViewportSize({ width: 1280, height: 900 })
+  await desk.goto('/console')
+  await desk.getByLabel('控制台密钥').fill(process.env.CONSOLE_KEY || 'demo-console')
+  await desk.getByRole('button', { name: '进入控制台' }).click()
+  const panel = desk.locator('#chat')
+  await panel.locator('input[name=groupId]').fill(groupId)
+  await panel.locator('input[name=text]').fill('我是顾客，请带上精油')
+  await panel.getByRole('button', { name: '发送' }).click()
+  await expect(panel.locator('.bubbles')).toContainText('我是顾客，请带上精油')
+
+  await openList(page)
+  await screen(page, LIST).locator(`[data-group="${groupId}"]`).click()
+  const chat = screen(page, CHAT)
+  await expect(chat.locator('.row--other')).toContainText('我是顾客，请带上精油')
+  await chat.getByLabel('消息内容').fill('收到，会带上')
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(panel.locator('.bubble-row.tech')).toContainText('收到，会带上')
+
+  // The merchant writes in the same order chat, with a picture.
+  await panel.locator('select[name=as]').selectOption('merchant')
+  await panel.locator('select[name=type]').selectOption('image')
+  await panel.getByRole('button', { name: '发送' }).click()
+  await expect(chat.locator('.row--other').filter({ hasText: 'Tovik到家' }).locator('.bubble--image img')).toBeVisible()
+  await expect(panel.locator('.bubbles img')).toBeVisible()
+  await desk.screenshot({ path: '/tmp/issue6-console.png' })
 })

@@ -250,6 +250,22 @@ describe('offline queue and reconnect', () => {
     later.close()
   })
 
+  it('gives a device that was away what it missed, though another device of the technician took it', async () => {
+    const phone = fastClient(await signIn(app, '13800000001'))
+    const tablet = fastClient(await signIn(app, '13800000001'))
+    await phone.connect(me)
+    await tablet.connect(me)
+    tablet.close()
+    const onPhone = nextMessage((handler) => phone.onPrivateMessage(handler))
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '两台设备' })
+    await onPhone
+    const onTablet = nextMessage((handler) => tablet.onPrivateMessage(handler))
+    await tablet.connect(me)
+    expect(await onTablet).toMatchObject({ payload: { text: '两台设备' } })
+    phone.close()
+    tablet.close()
+  })
+
   it('does not come back after the service refused the session', async () => {
     const token = await signIn(app, '13800000001')
     const im = fastClient(token)

@@ -24,6 +24,8 @@ export const IM_PATH = '/im'
 /** A socket that has not proven who it is by then is dropped. */
 const CONNECT_WITHIN_MS = 30_000
 const HEARTBEAT_MS = 30_000
+/** Devices per identity whose acknowledgements are kept. */
+const SESSIONS_KEPT = 20
 
 /** Who a session token belongs to; `techId` only for a technician. */
 export interface TokenOwner {
@@ -48,7 +50,7 @@ export interface PlatformIm extends ImService {
   conversations(): ConversationSummary[]
   /** The kept messages of one conversation, oldest first: a group id, or the two identities of a private chat. */
   history(conversation: { groupId: string } | { between: [string, string] }): ImMessage[]
-  /** Pushes not yet acknowledged by the identity's app. */
+  /** Pushes some signed-in device of the identity has not acknowledged yet. */
   queued(identity: string): ImMessage[]
   /** Drops the identity's sockets as a lost network would (console and tests). */
   cut(identity: string): number
@@ -97,8 +99,30 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
   const clients = new Set<Client>()
   const byIdentity = new Map<string, Set<Client>>()
   const accessChecks: Array<(identity: string, groupId: string) => boolean> = []
-  /** Pushes each identity has not acknowledged yet, in sending order. */
-  const queues = new Map<string, Map<string, ImPushFrame>>()
+  /**
+   * Recent pushes per identity, in sending order, and what each of its sessions (a signed-in device, known by its
+   * token) has acknowledged: a device that was away gets what it missed, and a second device taking a message does
+   * not take it from the first.
+   */
+  const queues = new Map<string, { log: Map<string, ImPushFrame>; acked: Map<string, Set<string>> }>()
+
+  function queueOf(identity: string) {
+    let queue = queues.get(identity)
+    if (!queue) {
+      queue = { log: new Map(), acked: new Map() }
+      queues.set(identity, queue)
+    }
+    return queue
+  }
+
+  function knowSession(identity: string, token: string): void {
+    const { log, acked } = queueOf(identity)
+    if (acked.has(token)) return
+    // A new device gets the recent chat, but old order notices would only make its order screens reload.
+    const notices = [...log.values()].filter((frame) => frame.message.senderId === 'system').map((frame) => frame.message.messageId)
+    acked.set(token, new Set(notices))
+    if (acked.size > SESSIONS_KEPT) acked.delete(acked.keys().next().value as string)
+  }
 
   const heartbeat = setInterval(() => {
     for (const client of clients) {
@@ -119,16 +143,23 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
 
   function pushTo(identity: string, kind: ConversationKind, message: ImMessage): void {
     const frame: ImPushFrame = { push: 'message', kind, message }
-    const queue = queues.get(identity) ?? new Map<string, ImPushFrame>()
-    queue.set(message.messageId, frame)
-    if (queue.size > LIMITS.queuedPerIdentity) queue.delete(queue.keys().next().value as string)
-    queues.set(identity, queue)
+    const { log, acked } = queueOf(identity)
+    log.set(message.messageId, frame)
+    if (log.size > LIMITS.queuedPerIdentity) {
+      const oldest = log.keys().next().value as string
+      log.delete(oldest)
+      for (const ids of acked.values()) ids.delete(oldest)
+    }
     for (const client of byIdentity.get(identity) ?? []) write(client, frame)
   }
 
+  /** What this device has not acknowledged yet, oldest first. */
   function flushQueue(client: Client): void {
     if (!client.identity) return
-    for (const frame of queues.get(client.identity)?.values() ?? []) write(client, frame)
+    const queue = queues.get(client.identity)
+    if (!queue) return
+    const acked = queue.acked.get(client.token)
+    for (const [messageId, frame] of queue.log) if (!acked?.has(messageId)) write(client, frame)
   }
 
   function mayJoin(identity: string, groupId: string): boolean {
@@ -180,6 +211,7 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     if (client.identity && client.identity !== request.userId) throw new Refusal(IM_CODES.conflict, '该连接已登录其他身份', true)
     client.token = request.token
     client.data = request.data
+    knowSession(request.userId, request.token)
     if (!client.identity) {
       client.identity = request.userId
       client.flushAfterReply = true
@@ -212,8 +244,10 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
         conversations.markRead(identity, request.kind, request.target)
         return {}
       case 'ack': {
-        const queue = queues.get(identity)
-        for (const messageId of request.messageIds) queue?.delete(messageId)
+        const queue = queueOf(identity)
+        knowSession(identity, client.token)
+        const acked = queue.acked.get(client.token)
+        for (const messageId of request.messageIds) if (queue.log.has(messageId)) acked?.add(messageId)
         return {}
       }
       case 'latest':
@@ -312,7 +346,13 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
       return 'groupId' in conversation ? conversations.groupHistory(conversation.groupId) : conversations.pairHistory(...conversation.between)
     },
     queued(identity) {
-      return [...(queues.get(identity)?.values() ?? [])].map((frame) => frame.message)
+      // Messages some signed-in device of the identity has not taken yet.
+      const queue = queues.get(identity)
+      if (!queue) return []
+      const sessions = [...queue.acked].filter(([token]) => resolveToken(token) !== null).map(([, acked]) => acked)
+      return [...queue.log.values()]
+        .filter((frame) => sessions.length === 0 || sessions.some((acked) => !acked.has(frame.message.messageId)))
+        .map((frame) => frame.message)
     },
     cut(identity) {
       const sockets = [...(byIdentity.get(identity) ?? [])]
