@@ -15,9 +15,9 @@
  *   { id, ok: false, error: { code, content } }      failure of request `id` (`id` is null for an unreadable frame)
  *   { push: "message", kind, message }               a message for this identity, sent by someone else
  *
- * Every pushed message stays queued for its identity until a client acknowledges it, and is pushed again after the
- * next connect: messages sent while the technician was away arrive on reconnect. The client drops repeats by
- * `messageId`, so each message is handled once.
+ * The service keeps an identity's recent pushes and, per signed-in device (session token), which of them that device
+ * acknowledged; after a connect it pushes the rest again, so messages sent while the technician was away arrive on
+ * reconnect. The client and the chat store drop repeats by `messageId`, so each message is handled once.
  *
  * The service fills in `messageId`, `senderId`, `senderData` and `timestamp` of a sent message itself: the sender is
  * always the identity proven at connect. A refused connect is answered and the socket closed.

@@ -127,6 +127,11 @@ export function readPrivateChat(peerId: string): ChatMessage[] {
   return current().store.private.filter((record) => record.senderId === peerId || record.receiverId === peerId)
 }
 
+/** How many private messages are stored. */
+export function privateCount(): number {
+  return current().store.private.length
+}
+
 /** Whether a message with this id is stored already (a message delivered again after a reconnect). */
 export function isStored(messageId: string): boolean {
   return messageId !== '' && current().ids.has(messageId)

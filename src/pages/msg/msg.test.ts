@@ -198,6 +198,19 @@ describe('chat screen', () => {
     expect(second.chat().textContent).not.toContain('别家')
   })
 
+  it('draws a long chat in slices: the latest rows first, older ones when scrolled to the top', async () => {
+    for (let i = 0; i < 2000; i++) store({ messageId: `n${i}`, payload: { text: `第${i}条` } }, '66')
+    const { chat } = await openChat('type=group&groupId=66')
+    expect(chat().querySelectorAll('.row')).toHaveLength(80)
+    expect(chat().querySelector('.row:last-child')?.textContent).toContain('第1999条')
+    const body = chat().querySelector<HTMLElement>('.page-frame__body')!
+    body.scrollTop = 0
+    body.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(chat().querySelectorAll('.row')).toHaveLength(160)
+    expect(chat().querySelector('.row')?.textContent).toContain('第1840条')
+  })
+
   it('shows a message that arrives while it is open', async () => {
     const { chat } = await openChat('type=group&groupId=88')
     store({ payload: { text: '刚到的' } }, '88')
