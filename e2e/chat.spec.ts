@@ -222,7 +222,7 @@ test('a refused message says why and keeps the typed text', async ({ page, reque
   await expect(chat.locator('.row')).toHaveCount(1)
   await chat.getByLabel('消息内容').fill('x'.repeat(2001))
   await page.getByRole('button', { name: '发送', exact: true }).click()
-  await expectToast(page, '消息发送失败: text 无效')
+  await expectToast(page, '消息发送失败: 消息过长，最多2000字')
   await expect(chat.getByLabel('消息内容')).toHaveValue('x'.repeat(2001))
 })
 
@@ -257,4 +257,30 @@ test('the console chats as the order\'s customer and as a merchant and sees the 
   await expect(chat.locator('.row--other').filter({ hasText: 'Tovik到家' }).locator('.bubble--image img')).toBeVisible()
   await expect(panel.locator('.bubbles img')).toBeVisible()
   await desk.screenshot({ path: '/tmp/issue6-console.png' })
+})
+
+test('from the shop list the technician chats privately with the merchant', async ({ page, request }) => {
+  await signIn(page, TECH_NO_SHOP.phone)
+  await page.getByRole('button', { name: '时间管理' }).click()
+  await page.getByRole('button', { name: '加入', exact: true }).click()
+  const shop = page.locator('.store').filter({ hasText: 'Tovik足道·南山店' })
+  await shop.getByRole('button', { name: '聊一聊' }).click()
+  const chat = screen(page, CHAT)
+  await expect(chat).toBeVisible()
+
+  const hello = `请问还招技师吗 ${freshGroup()}`
+  await chat.getByLabel('消息内容').fill(hello)
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(chat.locator('.row--self')).toContainText(hello)
+  const between = `tech:${TECH_NO_SHOP.techId},mch:17`
+  await expect.poll(async () => (await consoleRun<ImMessage[]>(request, 'im.history', { between })).map((m) => m.payload.text)).toContain(hello)
+
+  const answer = `欢迎，明天来面试 ${freshGroup()}`
+  await consoleRun(request, 'im.private', { senderId: 'mch:17', nickname: 'Tovik到家', receiverId: `tech:${TECH_NO_SHOP.techId}`, text: answer })
+  await expect(chat.locator('.row--other').filter({ hasText: answer })).toContainText('Tovik到家')
+  // Another merchant's message is not part of this chat.
+  await consoleRun(request, 'im.private', { senderId: 'mch:1', nickname: 'Velmar', receiverId: `tech:${TECH_NO_SHOP.techId}`, text: '别家的消息' })
+  await consoleRun(request, 'im.private', { senderId: 'mch:17', nickname: 'Tovik到家', receiverId: `tech:${TECH_NO_SHOP.techId}`, text: `再见 ${answer}` })
+  await expect(chat.locator('.row--other').filter({ hasText: `再见 ${answer}` })).toBeVisible()
+  await expect(chat).not.toContainText('别家的消息')
 })

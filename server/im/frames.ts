@@ -47,7 +47,10 @@ export function cleanSenderData(value: unknown): SenderData {
 /** The payload a message of `type` may carry: a text, or the URL of an uploaded file. */
 export function checkPayload(type: string, value: unknown): MessagePayload {
   const payload = isObject(value) ? value : {}
-  if (type === 'text') return { text: text(payload.text, LIMITS.text, 'text') }
+  if (type === 'text') {
+    if (typeof payload.text === 'string' && payload.text.length > LIMITS.text) throw new ImInputError(`消息过长，最多${LIMITS.text}字`)
+    return { text: text(payload.text, LIMITS.text, 'text') }
+  }
   if (typeof payload.url !== 'string' || !isSafeFileUrl(payload.url)) throw new ImInputError('url 无效')
   return { url: payload.url }
 }

@@ -279,7 +279,7 @@ describe('offline queue and reconnect', () => {
 
   it.each([
     ['an unknown message type', { op: 'send', kind: 'private', to: 'mch:17', type: 'video', payload: { url: '/files/a.mp4' } }, 'type 无效'],
-    ['an overlong text', { op: 'send', kind: 'private', to: 'mch:17', type: 'text', payload: { text: 'x'.repeat(2001) } }, 'text 无效'],
+    ['an overlong text', { op: 'send', kind: 'private', to: 'mch:17', type: 'text', payload: { text: 'x'.repeat(2001) } }, '消息过长，最多2000字'],
     ['a picture from elsewhere', { op: 'send', kind: 'group', to: '5001', type: 'image', payload: { url: 'javascript:alert(1)' } }, 'url 无效'],
   ])('refuses %s', async (_case, body, content) => {
     const client = await RawClient.open()
