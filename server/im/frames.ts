@@ -83,6 +83,8 @@ function request(id: number, frame: Record<string, unknown>): ImRequest {
     }
     case 'latest':
       return { id, op: 'latest' }
+    case 'ping':
+      return { id, op: 'ping' }
     case 'send': {
       const kind = kindOf(frame.kind)
       const to = matching(frame.to, kind === 'group' ? GROUP_ID_PATTERN : IDENTITY_PATTERN, 'to')

@@ -266,6 +266,46 @@ describe('offline queue and reconnect', () => {
     tablet.close()
   })
 
+  it('notices a link that went silent and reconnects', async () => {
+    let muted: SocketLike | null = null
+    const opened: SocketLike[] = []
+    const im = new WsImClient({
+      url,
+      appkey: APPKEY,
+      token: () => token,
+      upload: async () => '',
+      reconnectDelays: { first: 20, max: 40 },
+      keepAlive: { every: 60, within: 60 },
+      openSocket: (address) => {
+        const socket = new WebSocket(address)
+        sockets.push(socket)
+        // Frames on a muted socket are lost on the way, as on a dead mobile link.
+        const wrapped = new Proxy(socket as unknown as SocketLike, {
+          set(target, key, value) {
+            if (key === 'onmessage' && typeof value === 'function') {
+              ;(target as unknown as Record<string, unknown>)[key] = (event: { data: unknown }) => {
+                if (muted !== wrapped) value(event)
+              }
+              return true
+            }
+            return Reflect.set(target, key, value)
+          },
+        })
+        opened.push(wrapped)
+        return wrapped
+      },
+    })
+    const token = await signIn(app, '13800000001')
+    const received: ImMessage[] = []
+    im.onPrivateMessage((message) => received.push(message))
+    await im.connect(me)
+    muted = opened[0]
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '静默期间' })
+    await expect.poll(() => received.map((m) => m.payload.text)).toEqual(['静默期间'])
+    expect(opened.length).toBeGreaterThan(1)
+    im.close()
+  })
+
   it('does not come back after the service refused the session', async () => {
     const token = await signIn(app, '13800000001')
     const im = fastClient(token)

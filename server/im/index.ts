@@ -252,6 +252,8 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
       }
       case 'latest':
         return { conversations: conversations.latest(identity) }
+      case 'ping':
+        return {}
       case 'send': {
         if (request.kind === 'group') {
           if (!mayJoin(identity, request.to)) throw new Refusal(IM_CODES.forbidden, '无权在该群组发言')

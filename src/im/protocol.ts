@@ -9,6 +9,7 @@
  *   { id, op: "latest" }                                                                  → { conversations }
  *   { id, op: "send",      kind: "private" | "group", to, type, payload: { text } | { url } } → { message }
  *   { id, op: "ack",       messageIds: [...] }                                             → {} pushes stored
+ *   { id, op: "ping" }                                                                    → {} the link still carries
  *
  * Service → client:
  *   { id, ok: true, result }                         result of request `id`
@@ -65,6 +66,7 @@ export type ImRequest =
   | { id: number; op: 'latest' }
   | { id: number; op: 'send'; kind: ConversationKind; to: string; type: MessageType; payload: MessagePayload }
   | { id: number; op: 'ack'; messageIds: string[] }
+  | { id: number; op: 'ping' }
 
 export type ImResultFrame = { id: number; ok: true; result: unknown } | { id: number | null; ok: false; error: ImFailure }
 export interface ImPushFrame {

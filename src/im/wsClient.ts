@@ -35,6 +35,8 @@ export interface WsImClientOptions extends ImClientDeps {
   requestTimeout?: number
   /** waits before reconnecting a dropped socket: first, doubling up to the last */
   reconnectDelays?: { first: number; max: number }
+  /** how often an idle connection is checked, and how long its answer may take */
+  keepAlive?: { every: number; within: number }
 }
 
 type RequestBody = ImRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
@@ -154,8 +156,40 @@ export class WsImClient implements ImClient {
   private retryTimer: ReturnType<typeof setTimeout> | undefined
   private retryDelay = 0
   private refused = false
+  private keepAliveTimer: ReturnType<typeof setInterval> | undefined
 
-  constructor(private readonly options: WsImClientOptions) {}
+  constructor(private readonly options: WsImClientOptions) {
+    // Back on the network: try at once instead of waiting out the back-off.
+    if (typeof window !== 'undefined') window.addEventListener('online', () => this.retryNow())
+  }
+
+  private retryNow(): void {
+    if (!this.wanted || this.refused || this.session || !this.options.token()) return
+    clearTimeout(this.retryTimer)
+    this.retryTimer = undefined
+    this.retryDelay = 0
+    this.scheduleReconnect()
+  }
+
+  /**
+   * On the move a link can die without a close event. An unanswered check drops the socket, which reconnects it.
+   */
+  private startKeepAlive(session: Session): void {
+    clearInterval(this.keepAliveTimer)
+    const { every, within } = this.options.keepAlive ?? { every: 25000, within: 10000 }
+    this.keepAliveTimer = setInterval(() => {
+      if (this.session !== session) {
+        clearInterval(this.keepAliveTimer)
+        return
+      }
+      this.request(session.socket, { op: 'ping' }, within).catch((reason: ImFailure) => {
+        if (this.session !== session || reason.code !== IM_CODES.timeout) return
+        console.log('[im] connection silent, reconnecting')
+        this.drop()
+        this.scheduleReconnect()
+      })
+    }, every)
+  }
 
   connect(identity: { id: string; data: { avatar: string; nickname: string } }): Promise<void> {
     this.wanted = identity
@@ -201,6 +235,7 @@ export class WsImClient implements ImClient {
         clearTimeout(timer)
         session.open = true
         this.retryDelay = 0
+        this.startKeepAlive(session)
         settle?.resolve()
         settle = undefined
       }, fail)
@@ -241,6 +276,7 @@ export class WsImClient implements ImClient {
 
   /** Closes the socket and fails whatever is still waiting on it, a connect in progress included. */
   private drop(reason: ImFailure = connectionLost()): void {
+    clearInterval(this.keepAliveTimer)
     const session = this.session
     if (!session) return
     this.session = null
@@ -331,13 +367,13 @@ export class WsImClient implements ImClient {
     return this.request(session.socket, body)
   }
 
-  private request(socket: SocketLike, body: RequestBody): Promise<unknown> {
+  private request(socket: SocketLike, body: RequestBody, timeout = this.options.requestTimeout ?? 60000): Promise<unknown> {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id)
         reject(failure(IM_CODES.timeout, '请求超时'))
-      }, this.options.requestTimeout ?? 60000)
+      }, timeout)
       this.pending.set(id, { resolve, reject, timer })
       try {
         socket.send(JSON.stringify({ id, ...body }))
