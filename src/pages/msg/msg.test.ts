@@ -18,6 +18,7 @@ import { toChatMessage } from '@/im/connect'
 import MsgIndex from './msgIndex/index.vue'
 import MsgDetail from './msgDetail/index.vue'
 import { conversationRows, lastMessageText } from './msgIndex/conversations'
+import { chatTarget, isChatTarget } from './msgDetail/chat'
 
 const LIST = '/pages/msg/msgIndex/index'
 const CHAT = '/pages/msg/msgDetail/index'
@@ -124,6 +125,21 @@ describe('conversation rows', () => {
     ['video', { url: '/v.mp4' }, ''],
   ])('shows a %s message as %j', (type, payload, text) => {
     expect(lastMessageText({ type, payload })).toBe(text)
+  })
+})
+
+describe('chat query', () => {
+  it.each([
+    [{ groupId: '5001' }, 'group', true],
+    [{ type: 'group', groupId: '' }, 'group', false],
+    [{ type: 'odd', groupId: '5001' }, 'group', true],
+    [{ type: 'group', groupId: '50/../01' }, 'group', false],
+    [{ type: 'private', receiverId: 'mch:17' }, 'private', true],
+    [{ type: 'private' }, 'private', false],
+  ])('%j is a %s chat, usable: %s', (query, type, usable) => {
+    const target = chatTarget(query)
+    expect(target.type).toBe(type)
+    expect(isChatTarget(target)).toBe(usable)
   })
 })
 

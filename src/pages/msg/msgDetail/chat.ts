@@ -1,4 +1,5 @@
 import type { ImMessage, Recipient } from '@/im/client'
+import { GROUP_ID_PATTERN, IDENTITY_PATTERN } from '@/im/protocol'
 import type { ChatMessage } from '@/models/chat'
 import type { User } from '@/models/user'
 
@@ -17,6 +18,11 @@ export function chatTarget(query: Record<string, string | undefined>): ChatTarge
     groupId: query.groupId ?? '',
     receiverId: query.receiverId ?? '',
   }
+}
+
+/** Whether the query named a chat messages can go to: an order id, or another party's identity. */
+export function isChatTarget(target: ChatTarget): boolean {
+  return target.type === 'group' ? GROUP_ID_PATTERN.test(target.groupId) : IDENTITY_PATTERN.test(target.receiverId)
 }
 
 export function recipientOf(target: ChatTarget, user: User | undefined): Recipient {
