@@ -1,0 +1,52 @@
+import { db } from '@/api/db'
+import { config } from '@/config'
+import type { Resume, WorkExperience } from '@/models/job'
+
+/** The experience hand-over list between the resume form and the editor (a fixed key). */
+export const EXPERIENCE_KEY = 'workExperience'
+
+export function emptyResume(): Resume {
+  return { avatar: '', realName: '', phone: '', birthday: '', workYear: '', introduce: '' }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+/** Entries of a stored list; anything that is not an entry is dropped. */
+export function experiences(value: unknown): WorkExperience[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(isObject).map((e) => ({
+    companyName: text(e.companyName),
+    jobName: text(e.jobName),
+    entryTime: text(e.entryTime),
+    leaveTime: text(e.leaveTime),
+    id: text(e.id),
+  }))
+}
+
+/** The stored resume draft; a missing or corrupt slot is an empty form. */
+export function readDraft(): Resume {
+  const stored = db.get(config.globalWorkDataKey)
+  if (!isObject(stored)) return emptyResume()
+  const draft: Resume = { ...stored, ...emptyResume() }
+  for (const field of ['avatar', 'realName', 'phone', 'birthday', 'workYear', 'introduce'] as const) draft[field] = text(stored[field])
+  if ('workExperience' in stored) draft.workExperience = experiences(stored.workExperience)
+  return draft
+}
+
+export function writeDraft(resume: Resume): void {
+  db.set(config.globalWorkDataKey, resume)
+}
+
+/** The hand-over list, or null when the key holds no list (the empty text). */
+export function readHandOver(): WorkExperience[] | null {
+  const stored = db.get(EXPERIENCE_KEY)
+  return Array.isArray(stored) ? experiences(stored) : null
+}
+
+export function writeHandOver(list: WorkExperience[]): void {
+  db.set(EXPERIENCE_KEY, list)
+}
