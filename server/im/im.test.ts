@@ -145,6 +145,17 @@ describe('messages', () => {
     im.close()
   })
 
+  it('lets a request made while the app is still connecting wait for the connection', async () => {
+    const im = appClient(await signIn(app, '13800000001'))
+    await runConsole(app, 'im.allow', { groupId: '5003', techId: 1001 })
+    const connecting = im.connect({ id: 'tech:1001', data: { avatar: '', nickname: '李娜' } })
+    const subscribed = im.subscribeGroup(['5003'])
+    await connecting
+    await expect(subscribed).resolves.toBeUndefined()
+    im.close()
+    await expect(im.latestConversations()).rejects.toMatchObject({ code: 503 })
+  })
+
   it('accepts only groups the technician may see', async () => {
     const token = await signIn(app, '13800000001')
     const client = await RawClient.open()

@@ -336,7 +336,7 @@ export class WsImClient implements ImClient {
   }
 
   async sendMessage(message: OutgoingMessage): Promise<ImMessage> {
-    if (!this.session?.open) throw notConnected()
+    if (!this.session) throw notConnected()
     let payload: MessagePayload
     if (message.type === 'text') {
       payload = { text: message.text ?? '' }
@@ -361,9 +361,12 @@ export class WsImClient implements ImClient {
     })
   }
 
-  private call(body: RequestBody): Promise<unknown> {
+  /** A request on the proven socket; while a connect is under way (the app just started) it waits for it. */
+  private async call(body: RequestBody): Promise<unknown> {
     const session = this.session
-    if (!session?.open) return Promise.reject(notConnected())
+    if (!session) throw notConnected()
+    if (!session.open) await session.ready
+    if (this.session !== session) throw connectionLost()
     return this.request(session.socket, body)
   }
 
