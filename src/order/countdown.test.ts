@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { App } from '@/app/App'
 import { browserAudio, useAudioProvider } from '@/platform/audio'
 import { releaseCountdown, resetCountdown, serviceCountdown, stopCountdownOf, type CountdownOwner } from './countdown'
 
@@ -21,6 +22,7 @@ function owner(onReload?: () => void): CountdownOwner {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 1, 12, 0, 0) })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  App.user = { techId: 1001 }
   played = []
   shown = []
   reloads = 0
@@ -97,6 +99,14 @@ describe('service countdown', () => {
     }
     // after 2 s, then 4 s, 8 s, 16 s, then every 30 s
     expect([seen[1], seen[5], seen[13], seen[29], seen[59], seen[69]]).toEqual([1, 2, 3, 4, 5, 5])
+  })
+
+  it('stops at sign-out', () => {
+    serviceCountdown(Date.now() + 20_000, owner())
+    App.user = undefined
+    vi.advanceTimersByTime(40_000)
+    expect(shown).toEqual(['00:00:20'])
+    expect([played, reloads]).toEqual([[], 0])
   })
 
   it('stops when the counted order is reported finished', () => {

@@ -1,4 +1,5 @@
 import { settings } from '@/config'
+import { App } from '@/app/App'
 import { audio } from '@/platform/audio'
 import { countdownDigits, soundTrigger, type CountdownDigits, type SoundSchedule } from './time'
 
@@ -46,6 +47,8 @@ function startSchedule(schedule: SoundSchedule): void {
 
 function tick(endMs: number, ranBefore: boolean): void {
   pending = undefined
+  // Signed out: the service belongs to someone who is no longer using the app.
+  if (!App.user) return
   const remaining = endMs - Date.now()
   if (remaining <= 0) {
     if (ranBefore) {
