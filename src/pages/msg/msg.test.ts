@@ -46,6 +46,7 @@ function fakeIm(overrides: Partial<ImClient> = {}) {
     markGroupMessageAsRead: vi.fn(),
     subscribeGroup: vi.fn(async () => undefined),
     latestConversations: vi.fn(async () => ({ content: { conversations: [] as Conversation[] } })),
+    close: vi.fn(),
     createTextMessage: ({ text, to }) => ({ type: 'text', to, text }),
     createImageMessage: ({ file, to }) => ({ type: 'image', to, file }),
     createAudioMessage: ({ file, to }) => ({ type: 'audio', to, file }),
