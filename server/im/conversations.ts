@@ -33,9 +33,17 @@ export class Conversations {
   private readonly unread = new Map<string, Map<string, number>>()
   private readonly latestAll: ImMessage[] = []
 
-  allow(identity: string, groupId: string): void {
+  /** Makes the identity a member of the group; true when it was not one yet. */
+  allow(identity: string, groupId: string): boolean {
+    if (this.isMember(identity, groupId)) return false
     addTo(this.members, groupId, identity)
     addTo(this.groupsByIdentity, identity, groupId)
+    return true
+  }
+
+  /** Counts messages a new member finds in the group as unread. */
+  addUnread(identity: string, groupId: string, count: number): void {
+    for (let i = 0; i < count; i++) this.bump(identity, unreadKey('group', groupId))
   }
 
   isMember(identity: string, groupId: string): boolean {

@@ -317,6 +317,20 @@ describe('offline queue and reconnect', () => {
     im.close()
   })
 
+  it('gives a technician who joins an order chat what was said there before', async () => {
+    const im = fastClient(await signIn(app, '13800000001'))
+    const received: ImMessage[] = []
+    im.onGroupMessage((message) => received.push(message))
+    await im.connect(me)
+    await runConsole(app, 'im.group', { groupId: '6101', senderId: 'user:501', text: '有人吗' })
+    await runConsole(app, 'im.allow', { groupId: '6101', techId: 1001 })
+    await expect.poll(() => received.map((m) => m.payload.text)).toEqual(['有人吗'])
+    await runConsole(app, 'im.allow', { groupId: '6101', techId: 1001 })
+    expect((await im.latestConversations()).content.conversations).toMatchObject([{ groupId: '6101', unread: 1 }])
+    expect(received).toHaveLength(1)
+    im.close()
+  })
+
   it('does not come back after the service refused the session', async () => {
     const token = await signIn(app, '13800000001')
     const im = fastClient(token)

@@ -174,6 +174,14 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     })
   }
 
+  /** A new member of an order's chat is given what was said there before it joined. */
+  function join(identity: string, groupId: string): void {
+    if (!conversations.allow(identity, groupId)) return
+    const earlier = conversations.groupHistory(groupId).filter((message) => message.senderId !== identity)
+    conversations.addUnread(identity, groupId, earlier.length)
+    for (const message of earlier) pushTo(identity, 'group', message)
+  }
+
   function newMessage(senderId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
     return { messageId: randomUUID(), senderId, type, payload, senderData: data, timestamp: Date.now() }
   }
@@ -235,9 +243,7 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     switch (request.op) {
       case 'subscribe': {
         const accepted = [...new Set(request.groupIds)].filter((groupId) => mayJoin(identity, groupId))
-        for (const groupId of accepted) {
-          conversations.allow(identity, groupId)
-        }
+        for (const groupId of accepted) join(identity, groupId)
         return { groupIds: accepted }
       }
       case 'markRead':
@@ -257,7 +263,7 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
       case 'send': {
         if (request.kind === 'group') {
           if (!mayJoin(identity, request.to)) throw new Refusal(IM_CODES.forbidden, '无权在该群组发言')
-          conversations.allow(identity, request.to)
+          join(identity, request.to)
           return { message: deliverGroup(request.to, identity, client.data, request.type, request.payload) }
         }
         return { message: deliverPrivate(identity, request.to, client.data, request.type, request.payload) }
@@ -330,7 +336,7 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     },
     allowGroup(groupId, identities) {
       if (!GROUP_ID_PATTERN.test(groupId)) throw new ImInputError('groupId 无效')
-      for (const identity of identities) conversations.allow(identityOf(identity, 'identity'), groupId)
+      for (const identity of identities) join(identityOf(identity, 'identity'), groupId)
     },
     groupAccess(check) {
       accessChecks.push(check)
