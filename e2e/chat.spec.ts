@@ -284,3 +284,26 @@ test('from the shop list the technician chats privately with the merchant', asyn
   await expect(chat.locator('.row--other').filter({ hasText: `再见 ${answer}` })).toBeVisible()
   await expect(chat).not.toContainText('别家的消息')
 })
+
+test('"聊一聊" on an accepted order opens its chat with the customer, which then shows in the conversation list', async ({ page, request }) => {
+  await signIn(page, TECH_NO_SHOP.phone)
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
+  const { orderId } = await consoleRun<{ orderId: number }>(request, 'order.create', { techId: TECH_NO_SHOP.techId, kind: 'visit', process: 'normal', fee: 'project' })
+  const card = screen(page, '/pages/tabbar/order/index').locator(`[data-order="${orderId}"]`)
+  await card.getByRole('button', { name: '接单' }).click()
+  await expect(card.getByRole('button', { name: '出发' })).toBeVisible()
+  await card.locator('.card__head').click()
+  await page.getByRole('button', { name: '聊一聊' }).click()
+  const chat = screen(page, CHAT)
+  await expect(chat).toBeVisible()
+
+  await chat.getByLabel('消息内容').fill('您好，我已接单')
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(chat.locator('.row--self')).toContainText('您好，我已接单')
+  await expect.poll(async () => (await history(request, String(orderId))).map((m) => m.payload.text)).toContain('您好，我已接单')
+  await consoleRun(request, 'im.group', { groupId: String(orderId), senderId: 'user:5001', nickname: '张先生', text: '好的，等您' })
+  await expect(chat.locator('.row--other')).toContainText('好的，等您')
+
+  await openList(page)
+  await expect(screen(page, LIST).locator(`[data-group="${orderId}"]`)).toContainText('好的，等您')
+})
