@@ -11,11 +11,15 @@ afterEach(async () => {
 })
 
 describe('/order/listOnMessage', () => {
-  it("lists the order chats the technician was let into, and only theirs", async () => {
+  it("lists the chats of the technician's own orders and those it was let into, and only theirs", async () => {
     await runConsole(app, 'im.allow', { groupId: '7001', techId: 1001 })
     await runConsole(app, 'im.allow', { groupId: '7002', techId: 1002 })
-    const reply = await call(app, '/api/order/listOnMessage', {}, await signIn(app, '13800000001'))
-    expect(reply).toMatchObject({ success: true, data: { list: ['7001'] } })
+    const reply = (await call(app, '/api/order/listOnMessage', {}, await signIn(app, '13800000001'))) as { data: { list: string[] } }
+    expect(reply.data.list).toContain('7001')
+    expect(reply.data.list).not.toContain('7002')
+    expect(reply.data.list).toContain('880001')
+    const others = (await call(app, '/api/order/listOnMessage', {}, await signIn(app, '13800000002'))) as { data: { list: string[] } }
+    expect(others.data.list).not.toContain('880001')
   })
 
   it('refuses an applicant', async () => {
