@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { LOGIN_JS_BUDGET, ROUTE_JS_BUDGET, measureBuild } from './size'
+import { benchChatStore } from './chatStore'
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
@@ -19,6 +20,7 @@ for (const route of size.routes) {
   lines.push(`| ${route.path} | ${kb(route.js)}${flag} | ${kb(route.css)} | ${kb(route.shared)} |`)
 }
 if (size.missing.length) lines.push('', `routes without a screen yet: ${size.missing.length}`)
+lines.push('', ...(await benchChatStore()))
 
 const report = lines.join('\n')
 console.log(`\n${report}`)
