@@ -56,6 +56,8 @@ async function shortcut(page: Page, text: string): Promise<void> {
 
 interface Journey {
   group: string
+  /** run once signed in, before the fault is set */
+  prepare?(page: Page): Promise<void>
   /** the technician, when not 1001 */
   tech?: { phone: string; techId: number }
   route: string
@@ -68,6 +70,9 @@ interface Journey {
 
 const ORDERS = '/pages/tabbar/order/index'
 const SHOPS = '/pages/commonFun/addShops/index'
+const CHATS = '/pages/msg/msgIndex/index'
+// An order chat of 1001 no other journey writes to.
+const CHAT_GROUP = `77${process.pid % 1000}${Date.now() % 100000}`
 const SHOP_PAGE = '/pages/shop/shopDetail/index'
 const ORDER_DETAIL = '/pages/order/orderDetail/index'
 
@@ -138,6 +143,20 @@ const JOURNEYS: Journey[] = [
     loaded: (p) => screen(p, SHOP_PAGE).locator('.head__name').filter({ hasText: 'Tovik足道·南山店' }),
   },
   {
+    group: 'chats',
+    route: CHATS,
+    path: '/api/order/listOnMessage',
+    prepare: async (p) => {
+      await consoleRun(p.request, 'im.allow', { groupId: CHAT_GROUP, techId: TECH.techId })
+      await consoleRun(p.request, 'im.group', { groupId: CHAT_GROUP, senderId: 'user:501', nickname: '张先生', text: '故障测试的客户消息' })
+      await expect.poll(() => p.evaluate(() => localStorage.getItem('zenvo_im_msg_tech') ?? '')).toContain('故障测试的客户消息')
+    },
+    open: async (p) => {
+      await p.goto(`/?open=${CHATS}`)
+    },
+    loaded: (p) => screen(p, CHATS).locator(`[data-group="${CHAT_GROUP}"]`),
+  },
+  {
     group: 'jobs',
     route: '/pages/aboutWork/workIndex/index',
     path: '/api/tech/listJobOrMch',
@@ -171,16 +190,24 @@ const LOAD_FAULTS = FAULTS.filter((f) => f.kind !== 'slow')
 // The time-out takes 7 s a case: two groups show it is handled the same way as the other faults.
 const SLOW_GROUPS = new Set(['orders', 'feed'])
 
-/** What the device keeps: the stored technician, the chat store, the resume draft and its experience list. */
-const KEPT_SLOTS = ['zenvoUser', 'zenvo_im_msg_tech', 'workData', 'workExperience']
+/** What the device keeps: the stored technician, the resume draft and its experience list, and the chat store. */
+const KEPT_SLOTS = ['zenvoUser', 'workData', 'workExperience']
 const keptSlots = (page: Page) => page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), KEPT_SLOTS)
+const EARLIER_MESSAGE = '早先的消息'
 
 async function keepSomething(page: Page): Promise<Array<string | null>> {
-  await page.evaluate(() => {
+  // Written before the app starts: the app keeps the chat store in memory and is its only writer, and a page that
+  // goes away writes its copy back.
+  await page.addInitScript((earlier) => {
+    if (sessionStorage.getItem('kept')) return
+    sessionStorage.setItem('kept', '1')
     localStorage.setItem('workData', JSON.stringify({ realName: '草稿', phone: '13800000001', workExperience: [] }))
     localStorage.setItem('workExperience', JSON.stringify([{ companyName: '草稿公司', jobName: '足疗师', entryTime: '2020-01', leaveTime: '2021-01', id: '1' }]))
-    localStorage.setItem('zenvo_im_msg_tech', JSON.stringify({ private: [{ content: '早先的消息', senderId: 'mch:17' }], group: [] }))
-  })
+    localStorage.setItem('zenvo_im_msg_tech', JSON.stringify({ private: [{ content: earlier, senderId: 'mch:17' }], group: [] }))
+  }, EARLIER_MESSAGE)
+  await page.goto('/')
+  await expect(screen(page, HOME)).toBeVisible()
+  await page.waitForLoadState('networkidle')
   return keptSlots(page)
 }
 
@@ -188,6 +215,9 @@ async function expectSettled(page: Page, kept: Array<string | null>): Promise<vo
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await expect(page.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
   expect(await keptSlots(page)).toEqual(kept)
+  // Other journeys may message the same technician meanwhile: the earlier message must still be there.
+  const chats = await page.evaluate(() => JSON.parse(localStorage.getItem('zenvo_im_msg_tech') ?? '{}') as { private?: Array<{ content: string }> })
+  expect(chats.private?.map((m) => m.content)).toContain(EARLIER_MESSAGE)
 }
 
 for (const journey of JOURNEYS) {
@@ -195,6 +225,7 @@ for (const journey of JOURNEYS) {
     test(`${journey.group}: opening under a ${fault.kind} fault of ${journey.path}`, async ({ page, request }) => {
       await signIn(page, (journey.tech ?? TECH).phone)
       await page.waitForLoadState('networkidle')
+      await journey.prepare?.(page)
       const kept = await keepSomething(page)
       await consoleRun(request, 'fault.set', {
         path: journey.path,
@@ -209,7 +240,7 @@ for (const journey of JOURNEYS) {
       await expect(screen(page, journey.route)).toBeVisible()
       await expectSettled(page, kept)
       // The next normal visit loads.
-      await page.reload()
+      await page.goto('/')
       await expect(screen(page, HOME)).toBeVisible()
       await journey.open(page)
       await expect(journey.loaded(page)).toBeVisible()

@@ -27,6 +27,23 @@ const settingsRow = async (page: Page, text: string) => {
   await tap(screen(page, '/pages/set/setMine/index').getByText(text, { exact: true }))
 }
 
+let chats = 0
+/** A customer with a hostile name writes hostile texts in an order chat, and the conversation list is opened. */
+async function openChats(page: Page): Promise<string> {
+  chats += 1
+  const groupId = `66${process.pid % 1000}${chats}`
+  const run = async (id: string, fields: Record<string, unknown>) => {
+    const reply = await page.request.post(`/console/api/run/${id}`, { data: fields, headers: { 'x-console-key': CONSOLE_KEY } })
+    expect(((await reply.json()) as { success: boolean }).success, id).toBe(true)
+  }
+  await run('im.allow', { groupId, techId: TECH.techId })
+  await run('im.group', { groupId, senderId: 'user:501', nickname: `张先生${HOSTILE_PAYLOADS[1]}`, text: HOSTILE_TEXT })
+  await run('im.private', { senderId: 'mch:17', nickname: `商家${HOSTILE_PAYLOADS[2]}`, receiverId: `tech:${TECH.techId}`, text: HOSTILE_TEXT })
+  await page.goto('/?open=/pages/msg/msgIndex/index')
+  await expect(screen(page, '/pages/msg/msgIndex/index').locator(`[data-group="${groupId}"]`)).toBeVisible()
+  return groupId
+}
+
 async function shopPage(page: Page): Promise<void> {
   await nav(page, '我的')
   await screen(page, MINE).locator('.shortcut').filter({ hasText: '加入商家' }).click()
@@ -76,6 +93,19 @@ const WALKS: Walk[] = [
     open: async (page) => {
       await nav(page, '订单')
       await tap(screen(page, '/pages/tabbar/order/index').locator('[data-order] .card__head'))
+    },
+  },
+  {
+    route: '/pages/msg/msgIndex/index',
+    open: async (page) => {
+      await openChats(page)
+    },
+  },
+  {
+    route: '/pages/msg/msgDetail/index',
+    open: async (page) => {
+      const groupId = await openChats(page)
+      await screen(page, '/pages/msg/msgIndex/index').locator(`[data-group="${groupId}"]`).click()
     },
   },
   { route: MINE, open: (page) => nav(page, '我的') },
