@@ -217,7 +217,7 @@ describe('two technicians', () => {
 
 describe('orders', () => {
   // Every order call of the platform, found in the route table: each takes the order it acts on as `orderId`.
-  const orderPaths = () => [...registeredPaths(app).filter((p) => p.startsWith('/api/order/')), '/api/tech/addComment']
+  const orderPaths = () => [...registeredPaths(app).filter((p) => p.startsWith('/api/order/') && p !== '/api/order/listOnMessage'), '/api/tech/addComment']
 
   it('cannot read or change the other one’s orders', async () => {
     const own = async (token: string) => ((await data('/api/tech/listOrder', token, { type: 'all', pageSize: 50 })).list ?? []) as Array<{ orderId: number }>
@@ -225,6 +225,10 @@ describe('orders', () => {
     expect(ofA.length).toBeGreaterThan(0)
     const idsOfB = new Set((await own(b)).map((o) => o.orderId))
     expect(ofA.some((o) => idsOfB.has(o.orderId))).toBe(false)
+
+    // The chats list names only one's own orders.
+    const chatsOfB = JSON.stringify(await data('/api/order/listOnMessage', b))
+    for (const order of ofA) expect(chatsOfB).not.toContain(String(order.orderId))
 
     const paths = orderPaths()
     expect(paths).toEqual(expect.arrayContaining(['/api/order/detail', '/api/order/accept', '/api/order/updateRemark']))
