@@ -32,7 +32,12 @@ function watchErrors(page: Page): string[] {
 
 async function chatStore(page: Page): Promise<{ private: Array<{ content: string }> }> {
   const text = await page.evaluate(() => localStorage.getItem('zenvo_im_msg_tech'))
-  const value = (text ? JSON.parse(text) : null) as { private?: Array<{ content: string }> } | null
+  let value: { private?: Array<{ content: string }> } | null = null
+  try {
+    value = (text ? JSON.parse(text) : null) as typeof value
+  } catch {
+    // still the corrupted text
+  }
   return { private: Array.isArray(value?.private) ? value.private : [] }
 }
 
@@ -92,11 +97,12 @@ test('a full storage keeps the earlier chat messages and logs the refused write'
     }
   })
   await send('存不下')
-  await expect.poll(() => errors.some((e) => e.includes('chat message not stored'))).toBe(true)
+  await expect.poll(() => errors.some((e) => e.includes('storage refused the write'))).toBe(true)
   expect((await chatStore(page)).private.map((m) => m.content)).toEqual(['存满之前'])
   await expect(screen(page, '/pages/tabbar/index/index')).toBeVisible()
 
   await page.evaluate(() => (window as unknown as { __restoreStorage: () => void }).__restoreStorage())
+  // The refused message waited in memory and is written with the next one.
   await send('有空间了')
-  await expect.poll(async () => (await chatStore(page)).private.map((m) => m.content)).toEqual(['存满之前', '有空间了'])
+  await expect.poll(async () => (await chatStore(page)).private.map((m) => m.content)).toEqual(['存满之前', '存不下', '有空间了'])
 })
