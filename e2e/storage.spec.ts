@@ -68,7 +68,9 @@ for (const { slot, starts } of SLOTS) {
       await expect(screen(page, HOME)).toBeVisible()
       await page.waitForLoadState('networkidle')
       await consoleRun(page.request, 'im.private', { senderId: 'mch:17', nickname: 'Tovik到家', receiverId: `tech:${TECH.techId}`, text: '损坏之后的第一条' })
-      await expect.poll(async () => (await chatStore(page)).private.map((m) => m.content)).toEqual(['损坏之后的第一条'])
+      // Other journeys may write to the same technician meanwhile; the corrupted text itself is gone.
+      await expect.poll(async () => (await chatStore(page)).private.map((m) => m.content)).toContain('损坏之后的第一条')
+      expect(await page.evaluate(() => localStorage.getItem('zenvo_im_msg_tech'))).not.toContain('{"private": 7')
     }
   })
 }
