@@ -82,10 +82,13 @@ test('a full storage keeps the earlier chat messages and logs the refused write'
   })
   await signIn(page, TECH_VELMAR.phone)
   await page.waitForLoadState('networkidle')
+  const MINE = ['存满之前', '存不下', '有空间了']
+  // Only this journey's messages: another journey may write to the same technician meanwhile.
+  const stored = async () => (await chatStore(page)).private.map((m) => m.content).filter((c) => MINE.includes(c))
   const send = (text: string) => consoleRun(request, 'im.private', { senderId: 'mch:1', nickname: 'Velmar', receiverId: `tech:${TECH_VELMAR.techId}`, text })
 
   await send('存满之前')
-  await expect.poll(async () => (await chatStore(page)).private.map((m) => m.content)).toContain('存满之前')
+  await expect.poll(stored).toEqual(['存满之前'])
 
   // The device refuses every further write of the chat store, as a browser does once its quota is used up.
   await page.evaluate(() => {
@@ -100,11 +103,11 @@ test('a full storage keeps the earlier chat messages and logs the refused write'
   })
   await send('存不下')
   await expect.poll(() => errors.some((e) => e.includes('storage refused the write'))).toBe(true)
-  expect((await chatStore(page)).private.map((m) => m.content)).toEqual(['存满之前'])
+  expect(await stored()).toEqual(['存满之前'])
   await expect(screen(page, '/pages/tabbar/index/index')).toBeVisible()
 
   await page.evaluate(() => (window as unknown as { __restoreStorage: () => void }).__restoreStorage())
   // The refused message waited in memory and is written with the next one.
   await send('有空间了')
-  await expect.poll(async () => (await chatStore(page)).private.map((m) => m.content)).toEqual(['存满之前', '存不下', '有空间了'])
+  await expect.poll(stored).toEqual(MINE)
 })
