@@ -32,13 +32,15 @@ function watchErrors(page: Page): string[] {
 
 async function chatStore(page: Page): Promise<{ private: Array<{ content: string }> }> {
   const text = await page.evaluate(() => localStorage.getItem('zenvo_im_msg_tech'))
-  let value: { private?: Array<{ content: string }> } | null = null
-  try {
-    value = (text ? JSON.parse(text) : null) as typeof value
-  } catch {
-    // still the corrupted text
-  }
-  return { private: Array.isArray(value?.private) ? value.private : [] }
+  const parsed = ((): unknown => {
+    try {
+      return text ? JSON.parse(text) : null
+    } catch {
+      return null // still the corrupted text
+    }
+  })()
+  const list = (parsed as { private?: unknown } | null)?.private
+  return { private: Array.isArray(list) ? (list as Array<{ content: string }>) : [] }
 }
 
 for (const { slot, starts } of SLOTS) {
