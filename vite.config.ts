@@ -23,7 +23,16 @@ export default defineConfig({
   plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url)))],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', manifest: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    manifest: true,
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      // The charts library is its own chunk, fetched with the performance screen only and cached apart from it.
+      output: { codeSplitting: { groups: [{ name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]/ }] } },
+    },
+  },
   server: {
     port: 5173,
     // The dev server forwards everything that is not the app to the demo platform (npm run server).
