@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { contentSecurityPolicy } from './src/app/csp'
 import { offlineShell } from './build/offlineShell'
+import { precompress } from './build/precompress'
+import { preloadStartScreen } from './build/startScreen'
+import { vantIconFont } from './build/vantIconFont'
 
 const platform = process.env.PLATFORM_URL || 'http://127.0.0.1:8080'
 
@@ -20,7 +23,7 @@ function contentPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url))), precompress(), preloadStartScreen('/src/pages/login/index.vue'), vantIconFont()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
