@@ -12,6 +12,7 @@ import { PAGE_ENTRY } from '@/nav/hooks'
 import { setEventOwnerResolver } from '@/api/event'
 import { installFailureFilter } from '@/app/failures'
 import { registerOfflineShell } from '@/platform/offline'
+import { installE2eHook } from '@/app/e2eHook'
 
 installFailureFilter()
 setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
@@ -26,5 +27,6 @@ document.addEventListener('visibilitychange', () => {
 
 createApp(Root).mount('#app')
 registerOfflineShell()
+installE2eHook()
 // A reload is a cold start: the app always begins at the entry screen.
 void reLaunch(ENTRY_ROUTE)
