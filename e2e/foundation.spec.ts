@@ -56,6 +56,16 @@ test.describe('sign-in', () => {
     await page.screenshot({ path: 'test-results/home.png' })
   })
 
+  test("the browser's back button closes the top screen", async ({ page }) => {
+    await openApp(page)
+    await page.getByRole('link', { name: '《隐私协议》' }).click()
+    await expect(screen(page, '/pages/policy/privacy/index')).toBeVisible()
+    await page.goBack()
+    await expect(screen(page, '/pages/policy/privacy/index')).toHaveCount(0)
+    await expect(screen(page, LOGIN)).toBeVisible()
+    await expect(page.getByText('欢迎回来')).toBeVisible()
+  })
+
   test('a technician without nickname or introduction shows the name and "暂无"', async ({ page }) => {
     await signIn(page, TECH_VELMAR.phone)
     await expect(screen(page, HOME).locator('.card__name')).toHaveText('王芳')

@@ -38,6 +38,8 @@ export const settings = Object.freeze({
   mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
   servicePhone: setting(env.VITE_SERVICE_PHONE, '400-800-1234'),
   wxAppId: setting(env.VITE_WX_APP_ID, ''),
+  /** Update packages are downloaded only from here or over https. */
+  updateHost: setting(env.VITE_UPDATE_HOST, '/update'),
 })
 
 export type Config = typeof config

@@ -4,7 +4,7 @@ import './styles.css'
 import Root from './Root.vue'
 import { App } from '@/app/App'
 import { ENTRY_ROUTE } from '@/app/routes'
-import { registerScreens, reLaunch } from '@/nav/stack'
+import { go, registerScreens, reLaunch } from '@/nav/stack'
 import { screenLoaders } from '@/nav/screens'
 import { connectBrowserHistory } from '@/nav/browserHistory'
 import { runningScope } from '@/nav/scope'
@@ -29,4 +29,9 @@ createApp(Root).mount('#app')
 registerOfflineShell()
 installE2eHook()
 // A reload is a cold start: the app always begins at the entry screen.
-void reLaunch(ENTRY_ROUTE)
+// The registration screen has no way in from another screen; a link (?open=<route>) opens it above the entry screen.
+const LINKABLE = ['/pages/register/index']
+const link = new URLSearchParams(window.location.search).get('open') ?? ''
+void reLaunch(ENTRY_ROUTE).then(() => {
+  if (LINKABLE.includes(link)) void go(link)
+})

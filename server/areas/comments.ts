@@ -123,6 +123,9 @@ export default defineArea({
           // Anonymous comments never carry who wrote them.
           nickName: row.is_hide ? '' : row.nick_name,
           avatar: row.is_hide ? '' : row.avatar,
+          // The technician's comment screen names the customer by these.
+          userName: row.is_hide ? '' : row.nick_name,
+          userAvatar: row.is_hide ? '' : row.avatar,
           isHide: row.is_hide === 1,
           score: row.score,
           createTime: timeText(row.created_at),

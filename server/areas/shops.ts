@@ -398,9 +398,14 @@ export default defineArea({
     })
 
     // The app sends the shop's id under `mchId`.
-    ctx.route('/api/mch/mchData', ({ input }) => {
-      const s = requireStore(input, 'mchId')
-      return ok({ list: certificates.all(s.id) })
+    ctx.route('/api/mch/mchData', ({ input, account }) => {
+      const id = input.int('mchId', { msg: '参数错误：storeId' }) ?? 0
+      const store = storeById.get(id)
+      if (store) return ok({ list: certificates.all(store.id) })
+      // The mine tab sends the technician's merchant id: the credentials of its own store, none without one.
+      const own = account.techId === null ? null : techs.byId(account.techId)
+      if (id === 0 || (own && own.mch_id === id)) return ok({ list: own?.store_id ? certificates.all(own.store_id) : [] })
+      throw new ApiError('店铺不存在')
     })
 
     ctx.route('/api/tech/applyStore', ({ input, req }) => {

@@ -14,6 +14,7 @@ import type { ChatMessage } from '@/models/chat'
 import { openIM as connectIM } from '@/im/connect'
 import { saveGroupMsg as storeChatMessage } from '@/im/store'
 import { imClient } from './imClient'
+import { AUTO_CHECK_DELAY_MS, update, updateDiffer, updateVersion } from './update'
 
 export interface GlobalData {
   orderMsg?: unknown
@@ -35,6 +36,9 @@ class Application {
   mapTech: unknown
   chooseOrdes: unknown
   chooseBank: unknown
+  update = update
+  updateVersion = updateVersion
+  updateDiffer = updateDiffer
 
   /** Steps other modules add to the end of the launch handler (the update check). */
   private readonly launchSteps: Extension[] = []
@@ -91,6 +95,7 @@ class Application {
       () => msg.toast('err'),
     )
     for (const step of this.launchSteps) step()
+    setTimeout(() => void this.update(), AUTO_CHECK_DELAY_MS)
   }
 
   onShow(): void {

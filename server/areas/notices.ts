@@ -1,0 +1,172 @@
+import { defineArea } from '../core/area'
+import type { Db } from '../core/db'
+import { ApiError, ok } from '../core/envelope'
+
+/** The platform's notices per technician group, and which technician has read (signed) which. */
+const schema = `
+CREATE TABLE IF NOT EXISTS notice (
+  id          INTEGER PRIMARY KEY,
+  style       TEXT NOT NULL CHECK (style IN ('velmarTech', 'tovikTech', 'otherTech')),
+  title       TEXT NOT NULL,
+  content     TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notice_style ON notice(style, created_at);
+CREATE TABLE IF NOT EXISTS notice_read (
+  notice_id INTEGER NOT NULL REFERENCES notice(id),
+  tech_id   INTEGER NOT NULL,
+  img       TEXT NOT NULL DEFAULT '',
+  read_at   INTEGER NOT NULL,
+  PRIMARY KEY (notice_id, tech_id)
+);
+`
+
+export const NOTICE_STYLES = ['velmarTech', 'tovikTech', 'otherTech'] as const
+export type NoticeStyle = (typeof NOTICE_STYLES)[number]
+
+interface NoticeRow {
+  id: number
+  style: NoticeStyle
+  title: string
+  content: string
+  create_time: string
+  created_at: number
+}
+
+const SEEDED_TECHS = [1001, 1002, 1004]
+
+function stamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+}
+
+const RULES_HTML = (merchant: string) =>
+  `<p style="text-indent:2em;">各位技师：</p>` +
+  `<p style="text-indent:2em;">为保障客户的人身与财产安全，维护${merchant}的服务口碑，即日起请严格遵守以下服务规范：</p>` +
+  `<p>1.&nbsp;接单后请在&nbsp;10&nbsp;分钟内与客户电话确认上门时间；</p>` +
+  `<p>2.&nbsp;到达后先拍摄现场照片，再开始服务；</p>` +
+  `<p>3.&nbsp;服务过程中不得私自加价、不得私下交易；</p>` +
+  `<p>4.&nbsp;服务结束请客户签字确认，并整理好个人工包。</p>` +
+  `<p style="text-indent:2em;"><strong>违反以上规范者，平台将视情节给予警告、暂停接单直至清退处理。</strong></p>` +
+  `<p style="text-align:right;">${merchant}运营中心</p>`
+
+const HOLIDAY_HTML =
+  `<p style="text-indent:2em;">春节期间订单量较大，请各位技师提前在&ldquo;时间管理&rdquo;中开放可预约时段。</p>` +
+  `<p style="text-indent:2em;">节假日期间完成的订单，平台将额外给予&nbsp;<span style="color:#f56c6c;">10%</span>&nbsp;的服务奖励，随当月收入一并结算。</p>` +
+  `<p>&NBSP;</p><p style="text-align:right;">Quenra生活平台</p>`
+
+const SAFETY_HTML =
+  `<p style="text-indent:2em;">近期有不法分子冒充平台客服，以&ldquo;账号异常&rdquo;为由索要验证码和银行卡信息。</p>` +
+  `<p style="text-indent:2em;">平台工作人员<strong>不会</strong>以任何理由向您索要密码或验证码，如遇可疑情况请拨打客服电话核实。</p>`
+
+function seed(db: Db): void {
+  const insert = db.prepare('INSERT INTO notice (id, style, title, content, create_time, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const notices: Array<[number, NoticeStyle, string, string, string]> = [
+    [1, 'velmarTech', 'Velmar技师服务规范', RULES_HTML('Velmar'), '2024-03-01 09:30:00'],
+    [2, 'velmarTech', '春节期间接单安排', HOLIDAY_HTML, '2024-01-20 10:00:00'],
+    [3, 'tovikTech', 'Tovik到家服务规范', RULES_HTML('Tovik到家'), '2024-03-02 09:30:00'],
+    [4, 'tovikTech', '谨防冒充客服诈骗', SAFETY_HTML, '2024-02-18 15:20:00'],
+    [5, 'otherTech', '平台服务规范', RULES_HTML('Quenra生活平台'), '2024-03-03 09:30:00'],
+    [6, 'otherTech', '谨防冒充客服诈骗', SAFETY_HTML, '2024-02-18 15:20:00'],
+  ]
+  for (const [id, style, title, content, createTime] of notices) {
+    insert.run(id, style, title, content, createTime, Date.parse(createTime.replace(' ', 'T') + '+08:00'))
+  }
+  // The seeded technicians signed the published notices long ago; new ones come from the console.
+  const read = db.prepare('INSERT INTO notice_read (notice_id, tech_id, img, read_at) VALUES (?, ?, ?, ?)')
+  for (const [id] of notices) for (const techId of SEEDED_TECHS) read.run(id, techId, '', Date.UTC(2024, 2, 5))
+}
+
+export default defineArea({
+  name: 'notices',
+  order: 60,
+  schema,
+  seed,
+  register(_app, ctx) {
+    const { db } = ctx
+    const listByStyle = db.prepare<[number, string], { id: number; title: string; create_time: string; is_read: number }>(`
+      SELECT notice.id, notice.title, notice.create_time,
+             EXISTS (SELECT 1 FROM notice_read WHERE notice_read.notice_id = notice.id AND notice_read.tech_id = ?) AS is_read
+      FROM notice WHERE notice.style = ? ORDER BY notice.created_at DESC, notice.id DESC`)
+    const byId = db.prepare<[number], NoticeRow>('SELECT * FROM notice WHERE id = ?')
+    const markRead = db.prepare(`
+      INSERT INTO notice_read (notice_id, tech_id, img, read_at) VALUES (?, ?, ?, ?)
+      ON CONFLICT (notice_id, tech_id) DO UPDATE SET img = excluded.img, read_at = excluded.read_at`)
+    const insert = db.prepare('INSERT INTO notice (style, title, content, create_time, created_at) VALUES (?, ?, ?, ?, ?)')
+    const signatures = db.prepare<[], { notice_id: number; title: string; tech_id: number; img: string; read_at: number }>(`
+      SELECT notice_read.notice_id, notice.title, notice_read.tech_id, notice_read.img, notice_read.read_at
+      FROM notice_read JOIN notice ON notice.id = notice_read.notice_id
+      WHERE notice_read.img <> '' ORDER BY notice_read.read_at DESC LIMIT 30`)
+
+    ctx.route('/api/home/listNotice', ({ input, account }) => {
+      const style = input.oneOf('style', NOTICE_STYLES, { required: true, msg: '公告分组无效' }) as NoticeStyle
+      // isRead is 0/1: the working-time tab compares it with 0, the notice list reads it as a flag.
+      const list = listByStyle.all(account.techId ?? 0, style).map((row) => ({
+        id: row.id,
+        title: row.title,
+        createTime: row.create_time,
+        isRead: row.is_read ? 1 : 0,
+      }))
+      return ok({ list })
+    })
+
+    ctx.route('/api/home/getNotice', ({ input }) => {
+      const id = input.int('id', { required: true, msg: '公告不存在' }) as number
+      const notice = byId.get(id)
+      if (!notice) throw new ApiError('公告不存在')
+      return ok({ notice: { id: notice.id, style: notice.style, title: notice.title, createTime: notice.create_time, content: notice.content } })
+    })
+
+    ctx.route('/api/home/updateNoticeRead', ({ input, req, account }) => {
+      const tech = ctx.requireTech(req)
+      const id = input.int('id', { required: true, msg: '公告不存在' }) as number
+      if (!byId.get(id)) throw new ApiError('公告不存在')
+      const img = input.text('img', { required: true, max: 300, msg: '请先上传签名图片' })
+      // Only a picture this account uploaded may stand as its signature.
+      const upload = ctx.uploads.find(img)
+      if (!upload || upload.accountId !== account.accountId || !upload.mime.startsWith('image/')) throw new ApiError('签名图片无效')
+      markRead.run(id, tech.techId, upload.url, Date.now())
+      return ok({})
+    })
+
+    ctx.console.action({
+      area: '公告',
+      id: 'notice.publish',
+      label: '发布公告',
+      fields: [
+        { name: 'style', label: '技师分组', type: 'select', options: [...NOTICE_STYLES], default: 'velmarTech' },
+        { name: 'title', label: '标题', type: 'text', default: '服务质量抽查通知' },
+        {
+          name: 'content',
+          label: '内容（HTML）',
+          type: 'text',
+          default: '<p>本月起平台将随机回访客户，请各位技师规范服务。</p>',
+        },
+      ],
+      run(input) {
+        const style = input.oneOf('style', NOTICE_STYLES, { required: true }) as NoticeStyle
+        const title = input.text('title', { required: true, max: 100, msg: '标题过长' })
+        const content = input.text('content', { required: true, max: 2000, msg: '内容过长' })
+        const now = new Date()
+        const result = insert.run(style, title, content, stamp(now), now.getTime())
+        return { id: Number(result.lastInsertRowid), style, title, createTime: stamp(now) }
+      },
+    })
+
+    ctx.console.action({
+      area: '公告',
+      id: 'notice.signatures',
+      label: '技师签名的公告',
+      run() {
+        return signatures.all().map((row) => ({
+          noticeId: row.notice_id,
+          title: row.title,
+          techId: row.tech_id,
+          img: row.img,
+          time: new Date(row.read_at).toLocaleString('zh-CN'),
+        }))
+      },
+    })
+  },
+})

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { orderItems, wrapText } from './poster'
+
+// Every character 12 px wide, like a 12 px CJK font.
+const mono = (s: string) => Array.from(s).length * 12
+
+describe('wrapText', () => {
+  it.each([
+    ['short text stays on one line', '公告内容', 580, ['公告内容']],
+    ['breaks exactly at the width', '一'.repeat(50), 580, ['一'.repeat(48), '一'.repeat(2)]],
+    ['keeps every character of a long text', '字'.repeat(200), 580, ['字'.repeat(48), '字'.repeat(48), '字'.repeat(48), '字'.repeat(48), '字'.repeat(8)]],
+    ['newlines always break', '第一行\n第二行', 580, ['第一行', '第二行']],
+    ['no width: one line per paragraph', '甲'.repeat(100), undefined, ['甲'.repeat(100)]],
+    ['empty text gives one empty line', '', 580, ['']],
+  ])('%s', (_name, text, width, lines) => {
+    expect(wrapText(text, width, mono)).toEqual(lines)
+  })
+
+  it('a character wider than the width still gets its own line', () => {
+    expect(wrapText('ab', 5, mono)).toEqual(['a', 'b'])
+  })
+})
+
+describe('orderItems', () => {
+  it('sorts by serial number and keeps list order among equals', () => {
+    const items = [
+      { id: 'book', serialNum: 5 },
+      { id: 'name', serialNum: 1 },
+      { id: 'sign', serialNum: 5 },
+      { id: 'date', serialNum: 1 },
+    ]
+    expect(orderItems(items).map((i) => i.id)).toEqual(['name', 'date', 'book', 'sign'])
+    expect(items[0].id).toBe('book')
+  })
+})

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { mobileCodeCheck, recoveryCheck, recoveryPhoneCheck, registerCheck } from './check'
+import { editPwdCheck } from '../set/editPwd/check'
+
+const form = (phone: string, code: string, password: string, passwordSecond: string) => ({ phone, code, password, passwordSecond })
+
+describe('code buttons', () => {
+  it.each([
+    ['', '请填写手机号码'],
+    ['1380000000', '手机号格式错误'],
+    ['12800000001', '手机号格式错误'],
+    ['abcdefghijk', '手机号格式错误'],
+    ['13800000001', ''],
+  ])('registration and password change: %j → %j', (phone, expected) => {
+    expect(mobileCodeCheck(phone)).toBe(expected)
+  })
+
+  it.each([
+    ['', '手机号格式错误'],
+    ['1380000000', '手机号格式错误'],
+    ['abcdefghijk', ''],
+    ['13800000001', ''],
+  ])('recovery takes any 11 characters: %j → %j', (phone, expected) => {
+    expect(recoveryPhoneCheck(phone)).toBe(expected)
+  })
+})
+
+describe('registration "下一步"', () => {
+  it.each([
+    [form('', '', '', ''), '请填写手机号'],
+    // Only a non-empty number is asked for here.
+    [form('123', '', '', ''), '请填写验证码'],
+    [form('123', '1234', '', ''), '请填写密码'],
+    [form('123', '1234', '12345', ''), '密码长度少6位'],
+    [form('123', '1234', '123456', ''), '请确认密码'],
+    [form('123', '1234', '123456', '12345'), '密码长度少6位'],
+    [form('123', '1234', '123456', '123457'), '两次输入密码不一致'],
+    [form('123', '1234', '123456', '123456'), ''],
+  ])('%j → %j', (f, expected) => {
+    expect(registerCheck(f)).toBe(expected)
+  })
+})
+
+describe('recovery "保存"', () => {
+  it.each([
+    [form('', '1234', '123456', '123456'), '手机号格式错误'],
+    [form('1380000000', '1234', '123456', '123456'), '手机号格式错误'],
+    [form('abcdefghijk', '', '123456', '123456'), '请填写验证码'],
+    [form('13800000001', '1234', '', ''), '请填写密码'],
+    [form('13800000001', '1234', '1234', ''), '密码长度少6位'],
+    [form('13800000001', '1234', '123456', ''), '请确认密码'],
+    [form('13800000001', '1234', '123456', '123'), '密码长度少6位'],
+    [form('13800000001', '1234', '123456', '654321'), '两次输入密码不一致'],
+    [form('abcdefghijk', '1234', '123456', '123456'), ''],
+  ])('%j → %j', (f, expected) => {
+    expect(recoveryCheck(f)).toBe(expected)
+  })
+})
+
+describe('password change "确认修改"', () => {
+  const pwd = (phone: string, code: string, p: string, second: string) => ({ phone, code, pwd: p, pwdScond: second })
+  it.each([
+    [pwd('', '1', '1', '1'), '请填写手机号'],
+    [pwd('1', '', '1', '1'), '请填写验证码'],
+    [pwd('1', '1', '', '1'), '请填写密码'],
+    [pwd('1', '1', '1', ''), '请确认密码'],
+    [pwd('1', '1', '1', '2'), '两次密码输入不一致'],
+    // Any length passes; the server judges it.
+    [pwd('1', '1', '1', '1'), ''],
+  ])('%j → %j', (f, expected) => {
+    expect(editPwdCheck(f)).toBe(expected)
+  })
+})
