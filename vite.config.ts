@@ -6,6 +6,7 @@ import { offlineShell } from './build/offlineShell'
 import { precompress } from './build/precompress'
 import { preloadStartScreen } from './build/startScreen'
 import { vantIconFont } from './build/vantIconFont'
+import { readableColours } from './build/contrast'
 
 const platform = process.env.PLATFORM_URL || 'http://127.0.0.1:8080'
 
@@ -23,7 +24,7 @@ function contentPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url))), precompress(), preloadStartScreen('/src/pages/login/index.vue'), vantIconFont()],
+  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url))), precompress(), preloadStartScreen('/src/pages/login/index.vue'), vantIconFont(), readableColours()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
