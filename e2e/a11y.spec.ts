@@ -1,0 +1,83 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { routes } from '../src/app/routes'
+import { TECH, openApp, signIn } from './support'
+import { enableTour, hasScreen, openScreen, routeUrl } from './tour'
+
+const HOME = '/pages/tabbar/index/index'
+const SEVERE = new Set(['serious', 'critical'])
+
+/** Screen groups; a route of a group is visited when the build has its screen. */
+const groups: Array<{ name: string; match: RegExp }> = [
+  { name: 'tabs', match: /^\/pages\/tabbar\// },
+  { name: 'orders', match: /^\/pages\/order\// },
+  { name: 'income and performance', match: /^\/pages\/commonFun\/(tech(Income|Cash|Target)|incomeList|cashIncomeList|incomeInfo|addBankCard|cashOrder|performance|performanceSet)\// },
+  { name: 'shops', match: /^\/pages\/(shop\/|commonFun\/(addShops|exitShop)\/)/ },
+  { name: 'feed', match: /^\/pages\/aboutDynamic\// },
+  { name: 'job board', match: /^\/pages\/aboutWork\// },
+  { name: 'notices, training and messages', match: /^\/pages\/(aboutNotice|aboutTraining|msg)\// },
+  {
+    name: 'profile, application and settings',
+    match: /^\/pages\/(set|applyTech|checkTech|commitment|commonFun\/(techHealth|techComment|techAdress|chooseAdress))\//,
+  },
+]
+
+interface Finding {
+  route: string
+  rule: string
+  impact: string
+  targets: string[]
+  help: string
+}
+
+async function audit(page: Page, route: string): Promise<Finding[]> {
+  // Let entrance transitions and first replies settle, so colours are measured as the technician sees them.
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  await page.waitForTimeout(400)
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  if (process.env.A11Y_DUMP) {
+    const { appendFileSync } = await import('node:fs')
+    for (const v of result.violations)
+      for (const n of v.nodes)
+        appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ route, rule: v.id, impact: v.impact, target: n.target.join(' '), data: n.any[0]?.data, html: n.html.slice(0, 120) }) + '\n')
+  }
+  return result.violations
+    .filter((v) => SEVERE.has(v.impact ?? ''))
+    .map((v) => ({ route, rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 6).map((n) => n.target.join(' ')) }))
+}
+
+function describe(findings: Finding[]): string {
+  return findings.map((f) => `${f.route} [${f.impact}] ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')
+}
+
+test('the login screen and what a fresh device reaches from it have no serious accessibility violation', async ({ page }) => {
+  await enableTour(page)
+  await openApp(page)
+  const findings = await audit(page, '/pages/login/index')
+  for (const path of ['/pages/register/index', '/pages/user/forgotPassword', '/pages/policy/privacy/index', '/pages/policy/userManager/index']) {
+    if (!hasScreen(path)) continue
+    await openScreen(page, path)
+    findings.push(...(await audit(page, path)))
+    await page.goBack()
+  }
+  expect(findings, describe(findings)).toEqual([])
+})
+
+for (const group of groups) {
+  const paths = routes.map((route) => route.path).filter((path) => group.match.test(path))
+  test(`${group.name}: no serious accessibility violation`, async ({ page }) => {
+    const present = paths.filter(hasScreen)
+    test.skip(present.length === 0, `no screen of ${group.name} is built yet`)
+    await enableTour(page)
+    await signIn(page, TECH.phone)
+    const findings: Finding[] = []
+    for (const path of present) {
+      const url = await routeUrl(page, path)
+      const isTab = routes.find((route) => route.path === path)?.tab === true
+      if (!isTab) await openScreen(page, HOME)
+      await openScreen(page, url)
+      findings.push(...(await audit(page, path)))
+    }
+    expect(findings, describe(findings)).toEqual([])
+  })
+}
