@@ -32,9 +32,14 @@ interface Finding {
 
 async function audit(page: Page, route: string): Promise<Finding[]> {
   // Let entrance transitions and first replies settle, so colours are measured as the technician sees them.
-  await page.waitForLoadState('networkidle').catch(() => undefined)
+  await page.waitForLoadState('networkidle', { timeout: 4000 }).catch(() => undefined)
   await page.waitForTimeout(400)
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  // Embedded web pages (policies, notices) come from the platform's web host and are not the app's screens.
+  const result = await new AxeBuilder({ page })
+    .setLegacyMode()
+    .options({ iframes: false })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze()
   if (process.env.A11Y_DUMP) {
     const { appendFileSync } = await import('node:fs')
     for (const v of result.violations)
@@ -68,11 +73,13 @@ for (const group of groups) {
   test(`${group.name}: no serious accessibility violation`, async ({ page }) => {
     const present = paths.filter(hasScreen)
     test.skip(present.length === 0, `no screen of ${group.name} is built yet`)
+    test.setTimeout(30_000 + present.length * 10_000)
     await enableTour(page)
     await signIn(page, TECH.phone)
     const findings: Finding[] = []
     for (const path of present) {
       const url = await routeUrl(page, path)
+      if (process.env.A11Y_DUMP) console.log("visit", url)
       const isTab = routes.find((route) => route.path === path)?.tab === true
       if (!isTab) await openScreen(page, HOME)
       await openScreen(page, url)

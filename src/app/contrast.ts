@@ -26,6 +26,7 @@ export const READABLE_FILLS: Readonly<Record<string, string>> = {
 export const READABLE_TEXT: Readonly<Record<string, string>> = {
   ...READABLE_FILLS,
   '#909399': '#686b72',
+  '#8a8d93': '#686b72',
   '#969799': '#6b6c6e',
   '#999999': '#6c6c6c',
   '#999': '#6c6c6c',
