@@ -42,7 +42,7 @@ export default defineConfig({
     // The dev server forwards everything that is not the app to the demo platform (npm run server).
     proxy: {
       ...Object.fromEntries(
-        ['/api', '/common', '/files', '/static', '/web', '/media', '/map', '/console', '/pages/confirm'].map((prefix) => [prefix, platform]),
+        ['/api', '/common', '/files', '/static', '/web', '/media', '/map', '/update', '/console'].map((prefix) => [prefix, platform]),
       ),
       '/im': { target: platform, ws: true },
     },

@@ -228,7 +228,8 @@ test('the feed pages to its end, shares one comment text and offers the notice r
   await expect(own.locator('.post__follow')).toHaveCount(0)
   await own.getByRole('button', { name: '评论' }).click()
   await expect(own.getByText('点击查看更多评论')).toBeVisible()
-  await expect(own.locator('.comment--reply')).toContainText('回复刘先生:可以的，周六下午还有空档。')
+  // Other journeys may reply on this post meanwhile; the seeded reply is the one looked for.
+  await expect(own.locator('.comment--reply', { hasText: '回复刘先生:可以的，周六下午还有空档。' })).toBeVisible()
   const other = feed.locator('.post[data-post="2"]')
   await expect(other.getByRole('button', { name: '取消关注' })).toBeVisible()
   await other.getByRole('button', { name: '评论' }).click()

@@ -70,6 +70,14 @@ test('the mine tab shows the card, notices, banners, guide, shortcuts, help and 
   await expect.poll(() => profileCalls).toBe(3)
   await expect(mine.locator('.banner__pic')).toHaveCount(3)
   await expect(mine.locator('.notices__item')).toHaveCount(2)
+
+  // Touching the help line dials the service number.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.enable')
+  const dialled: string[] = []
+  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => dialled.push(event.url))
+  await mine.getByRole('button', { name: /客服电话/ }).click()
+  await expect.poll(() => dialled).toEqual(['tel:400-800-1234'])
 })
 
 test('a notice title opens that notice; the more icon and "平台公告" open the list of the group', async ({ page }) => {

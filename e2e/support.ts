@@ -47,7 +47,8 @@ export function screen(page: Page, route: string) {
 
 /** Closes the open "提示" alert with its only button. */
 export async function closeAlert(page: Page, text?: string): Promise<void> {
-  const dialog = page.locator('.van-dialog')
+  // Closed dialogs stay in the page, hidden; only the shown one counts.
+  const dialog = page.locator('.van-dialog:visible')
   if (text) await expect(dialog).toContainText(text)
   await dialog.getByRole('button').last().click()
   await expect(dialog).toBeHidden()

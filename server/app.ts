@@ -37,7 +37,7 @@ const AREAS_DIR = fileURLToPath(new URL('./areas', import.meta.url))
 
 /** Paths that are never answered with the app's index page. */
 const API_PREFIXES = ['/api/', '/common/api/', '/console/api/']
-const RESERVED_PREFIXES = ['/files/', '/static/', '/web/', '/media/', '/map/', '/im', '/console']
+const RESERVED_PREFIXES = ['/files/', '/static/', '/web/', '/media/', '/map/', '/update/', '/im', '/console']
 
 /** Headers of the app's own page: fetched fresh each time, and held to the app's content policy. */
 const appPageHeaders = {

@@ -154,6 +154,32 @@ export default defineArea({
       },
     })
 
+    const techs = ctx.service('techs')
+    ctx.console.action({
+      area: '公告',
+      id: 'commitment.state',
+      label: '入驻承诺签署情况',
+      fields: [{ name: 'techId', label: '技师ID', type: 'number', default: 1001 }],
+      run(input) {
+        const techId = input.int('techId', { required: true }) as number
+        const tech = techs.byId(techId)
+        if (!tech) throw new ApiError('技师不存在')
+        return { techId, isCommitment: tech.is_commitment === 1, commitment: tech.commitment }
+      },
+    })
+    ctx.console.action({
+      area: '公告',
+      id: 'commitment.reset',
+      label: '撤销入驻承诺（需重新签署）',
+      fields: [{ name: 'techId', label: '技师ID', type: 'number', default: 1001 }],
+      run(input) {
+        const techId = input.int('techId', { required: true }) as number
+        if (!techs.byId(techId)) throw new ApiError('技师不存在')
+        techs.update(techId, { is_commitment: 0, commitment: '' })
+        return { techId, isCommitment: false }
+      },
+    })
+
     ctx.console.action({
       area: '公告',
       id: 'notice.signatures',

@@ -70,6 +70,14 @@ describe('joining a shop', () => {
     expect(await profile(token)).toMatchObject({ storeId: 0 })
   })
 
+  it('makes fresh technicians without a shop for the console', async () => {
+    const made = await runConsole(app, 'shop.freshTech', { phone: '15900000001', realName: '赵敏' })
+    expect(made.success).toBe(true)
+    const token = await signIn(app, '15900000001')
+    expect(await profile(token)).toMatchObject({ storeId: 0, realName: '赵敏' })
+    expect(await runConsole(app, 'shop.freshTech', { phone: '15900000001' })).toMatchObject({ success: false, msg: '该手机号已注册' })
+  })
+
   it('refuses a technician who already has a shop', async () => {
     const token = await signIn(app, '13800000001')
     expect(await call(app, '/api/tech/applyStore', { storeId: 371 }, token)).toMatchObject({ success: false, msg: '您已是该店铺的技师' })

@@ -2,6 +2,7 @@ import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok, refuse } from '../core/envelope'
 import type { Input } from '../core/input'
+import { PHONE, demoPassword } from './account'
 import { TOVIK, VELMAR } from './shop-base'
 
 /**
@@ -56,7 +57,7 @@ const LEAVE_STATE_TEXT: Record<ReviewState, string> = { toAudit: '审核中', ag
 
 const DAY = 86_400_000
 const SEED_TIME = Date.UTC(2024, 2, 1, 2)
-const BANNERS = ['/static/img/banner-1.svg', '/static/img/banner-2.svg', '/static/img/banner-3.svg']
+const BANNERS = ['/static/img/shop-banner-1.svg', '/static/img/shop-banner-2.svg', '/static/img/shop-banner-3.svg']
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** Platform time (UTC+8) as "yyyy-MM-dd HH:mm:ss". */
@@ -171,9 +172,9 @@ const BASE_PAGES: Array<Omit<SeedStore, 'mchId' | 'industryId' | 'name' | 'addre
 ]
 
 function seed(db: Db): void {
-  const merchant = db.prepare('INSERT OR IGNORE INTO merchant (id, name, logo, phone) VALUES (?, ?, ?, ?)')
+  const merchant = db.prepare('INSERT INTO merchant (id, name, logo, phone) VALUES (?, ?, ?, ?)')
   const store = db.prepare(
-    'INSERT OR IGNORE INTO store (id, mch_id, industry_id, name, address, phone, cover) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO store (id, mch_id, industry_id, name, address, phone, cover) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const page = db.prepare(`
     INSERT INTO store_page (store_id, kind, detail, cities, score, identification, introduce, labels, banners, online_at, order_count, sort)
@@ -259,6 +260,7 @@ export default defineArea({
   register(_app, ctx) {
     const { db } = ctx
     const techs = ctx.service('techs')
+    const accounts = ctx.service('accounts')
 
     const STORE_SELECT = `
       SELECT store.*, merchant.name AS mch_name, store_page.kind, store_page.detail, store_page.cities, store_page.score,
@@ -468,6 +470,23 @@ export default defineArea({
       { name: 'applyId', label: '申请ID（可选）', type: 'number' as const, optional: true },
     ]
     const remarkField = { name: 'remark', label: '拒绝原因', type: 'text' as const, optional: true, default: '资料不完整' }
+
+    ctx.console.action({
+      area: '商家',
+      id: 'shop.freshTech',
+      label: '新建未加入商家的技师',
+      fields: [
+        { name: 'phone', label: '手机号', type: 'text', placeholder: '11位数字' },
+        { name: 'realName', label: '姓名', type: 'text', default: '新技师', optional: true },
+      ],
+      run(input) {
+        const phone = input.text('phone', { required: true, pattern: PHONE, msg: '手机号应为11位数字' })
+        if (accounts.byPhone(phone)) throw new ApiError('该手机号已注册')
+        const accountId = accounts.create(phone, { password: demoPassword(), realName: input.text('realName', { max: 20 }) })
+        const techId = techs.create(accountId, { realName: input.text('realName', { max: 20 }) || '新技师' })
+        return { phone, techId }
+      },
+    })
 
     ctx.console.action({
       area: '商家',

@@ -38,7 +38,13 @@ export const browserDevice: DeviceProvider = {
   makePhoneCall(phoneNumber) {
     const digits = phoneNumber.replace(/[^\d+\-]/g, '')
     if (!digits) return
-    window.location.href = `tel:${digits}`
+    // A link click hands the number to the dialer without navigating the page (which would cancel its requests).
+    const link = document.createElement('a')
+    link.href = `tel:${digits}`
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
   },
   setClipboardData: copyText,
   async keepScreenOn(on) {

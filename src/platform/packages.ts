@@ -1,6 +1,7 @@
 import { appInfo, settings } from '@/config'
 import { readSystemInfo } from './system'
 import { device } from './device'
+import { takeUpNewVersion } from './offline'
 
 /** A downloaded package, ready to be installed. */
 export interface DownloadedPackage {
@@ -112,7 +113,11 @@ export const browserPackages: PackageProvider = {
     window.localStorage.setItem(ACTIVE_VERSION_KEY, pkg.version)
   },
   restart() {
-    window.location.reload()
+    // A newer app shell waiting in the offline cache comes up with the restart; otherwise a plain reload.
+    const reload = () => window.location.reload()
+    takeUpNewVersion().then((took) => {
+      if (!took) reload()
+    }, reload)
   },
   openUrl: (url) => device.openUrl(url),
 }

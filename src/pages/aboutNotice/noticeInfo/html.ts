@@ -1,6 +1,20 @@
 import DOMPurify from 'dompurify'
 
-/** The notice HTML safe to show: no scripts, no event handlers, no javascript: links, no forms or frames. */
+/**
+ * The notice HTML safe to show: no scripts, no event handlers, no javascript: links, no forms or frames.
+ * Links open outside the app, so a tap on one never replaces the app itself.
+ */
 export function safeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'textarea', 'select'] })
+  const fragment = DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'textarea', 'select'],
+    RETURN_DOM_FRAGMENT: true,
+  })
+  if (!fragment) return ''
+  for (const link of Array.from(fragment.querySelectorAll('a[href]'))) {
+    link.setAttribute('target', '_blank')
+    link.setAttribute('rel', 'noopener noreferrer')
+  }
+  const box = document.createElement('div')
+  box.appendChild(fragment)
+  return box.innerHTML
 }

@@ -8,6 +8,7 @@ describe('plainText', () => {
     ['tags go, text stays', '<p style="text-indent:2em;">各位<strong>技师</strong>：</p><p>你好</p>', '各位技师：你好'],
     ['&nbsp; goes in any letter case', '1.&nbsp;接单&NBSP;后&Nbsp;确认', '1.接单后确认'],
     ['a lone "<" is kept when no tag closes it', '价格 < 100 元', '价格 < 100 元'],
+    ['scripts and styles go with their content', '<p>规范</p><SCRIPT type="x">steal()</SCRIPT><style>p{}</style>', '规范'],
     ['other entities become their characters', '&ldquo;时间管理&rdquo; A&amp;B &lt;注&gt; &#20320;', '“时间管理” A&B <注> 你'],
   ])('%s', (_case, html, text) => {
     expect(plainText(html)).toBe(text)

@@ -9,10 +9,12 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 
 /**
  * The notice as plain text for the signed picture: every tag and every "&nbsp;" (any letter case) removed.
- * The few other entities the editor writes are turned into their characters, so "&amp;" is not drawn literally.
+ * Scripts and style sheets are dropped with their content, which is never text the technician read; the few
+ * other entities the editor writes become their characters, so "&amp;" is not drawn literally.
  */
 export function plainText(html: string): string {
   return html
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
     .replace(/<[^<>]*>/g, '')
     .replace(/&nbsp;/gi, '')
     .replace(/&(amp|lt|gt|quot|apos|ldquo|rdquo|lsquo|rsquo);/gi, (_m, name: string) => ENTITIES[name.toLowerCase()])

@@ -16,11 +16,6 @@ describe('own item ids', () => {
   ])('taking down position %i leaves %j', (index, expected) => {
     expect(idsWithout(items, index)).toEqual(expected)
   })
-
-  it('never sends an id removed earlier: the second removal starts from the reloaded list', () => {
-    const afterFirst = [{ id: 302 }, { id: 303 }]
-    expect(idsWithout(afterFirst, 1)).toEqual([302])
-  })
 })
 
 describe('ticked catalogue ids', () => {

@@ -1,0 +1,73 @@
+/** The order states, the steps between them and the texts the platform shows for them. */
+
+export const STATES = ['noPay', 'noAccept', 'accepted', 'setOut', 'arrived', 'inService', 'complete', 'canceled'] as const
+export type State = (typeof STATES)[number]
+
+export const PROCESSES = ['normal', 'noSetOutStart'] as const
+export type Process = (typeof PROCESSES)[number]
+
+export const STATE_VALUES: Record<State, string> = {
+  noPay: '待付款',
+  noAccept: '待接单',
+  accepted: '已接单',
+  setOut: '已出发',
+  arrived: '已到达',
+  inService: '服务中',
+  complete: '已完成',
+  canceled: '已取消',
+}
+
+export type Step = 'pay' | 'accept' | 'refuse' | 'leave' | 'arrive' | 'sceneImg' | 'start' | 'addTime' | 'complete' | 'cancel'
+
+interface Rule {
+  from: readonly State[]
+  to?: State
+  /** processes for which the technician may take this step; the platform's own steps allow both */
+  processes?: readonly Process[]
+}
+
+const BOTH = PROCESSES
+const NORMAL = ['normal'] as const
+
+const RULES: Record<Step, Rule> = {
+  pay: { from: ['noPay'], to: 'noAccept' },
+  accept: { from: ['noAccept'], to: 'accepted', processes: BOTH },
+  refuse: { from: ['noAccept'], to: 'canceled', processes: BOTH },
+  leave: { from: ['accepted'], to: 'setOut', processes: NORMAL },
+  arrive: { from: ['setOut'], to: 'arrived', processes: NORMAL },
+  sceneImg: { from: ['arrived'], processes: NORMAL },
+  start: { from: ['arrived'], to: 'inService', processes: NORMAL },
+  addTime: { from: ['inService'], processes: BOTH },
+  complete: { from: ['inService'], to: 'complete' },
+  cancel: { from: ['noPay', 'noAccept', 'accepted', 'setOut', 'arrived'], to: 'canceled' },
+}
+
+/** Orders run outside the app are finished by the platform from any state after acceptance. */
+const OUTSIDE_COMPLETE: readonly State[] = ['accepted', 'setOut', 'arrived', 'inService']
+
+/** The state after `step`, or null when the order cannot take it now. */
+export function nextState(state: State, process: Process, step: Step): State | null {
+  const rule = RULES[step]
+  const from = step === 'complete' && process === 'noSetOutStart' ? OUTSIDE_COMPLETE : rule.from
+  if (!from.includes(state)) return null
+  if (rule.processes && !rule.processes.includes(process)) return null
+  return rule.to ?? state
+}
+
+/** Which states each tab of the order list covers. */
+export const TAB_STATES: Record<string, readonly State[]> = {
+  all: STATES.filter((s) => s !== 'noPay'),
+  noAccept: ['noAccept'],
+  noService: ['accepted', 'setOut', 'arrived', 'inService'],
+  complete: ['complete'],
+}
+
+export const ADD_TIME_CHOICES = ['5', '10', '20'] as const
+
+const CHINA_OFFSET = 8 * 3600_000
+
+/** Platform date-times are China local time, whatever the server's own zone. */
+export function formatTime(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined || !Number.isFinite(ms)) return ''
+  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+}

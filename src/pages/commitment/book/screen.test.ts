@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- stand-in screens and pad for the stack */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { config } from '@/api'
+import { useStorageBackend } from '@/api/db'
+import { useMessageUi } from '@/api/msg'
+import { resetNet, useTransport } from '@/api/net'
+import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import type { HttpRequest } from '@/platform/http'
+import { memoryStore } from '@/platform/storage'
+import { reLaunch, topPage } from '@/nav/stack'
+import { mountStack } from '@/nav/testing'
+import Book from './index.vue'
+
+const { state } = vi.hoisted(() => ({ state: { specs: [] as Array<{ items: Array<{ text?: string; url?: string }> }>, pads: 0 } }))
+
+// Each opening of the pad signs with a new file.
+vi.mock('@/kit/SignaturePad.vue', () => ({
+  default: defineComponent({
+    emits: ['submit'],
+    setup: (_props, { emit }) => () =>
+      h('button', { class: 'fake-pad', onClick: () => emit('submit', { tempFilePath: `blob:sign-${++state.pads}` }) }, '完成'),
+  }),
+}))
+vi.mock('@/kit/poster', () => ({
+  composePoster: async (spec: { items: Array<{ text?: string; url?: string }> }) => {
+    state.specs.push(spec)
+    return {}
+  },
+  exportJpeg: async () => 'blob:book',
+}))
+
+const BOOK = '/pages/commitment/book/index'
+const TIME = '/pages/tabbar/time/index'
+const Time = defineComponent({ render: () => h('p', '时间管理') })
+
+let ui: ReturnType<typeof recordingUi>
+beforeEach(() => {
+  ui = recordingUi()
+  useMessageUi(ui.ui)
+  resetNet()
+  state.specs = []
+  state.pads = 0
+})
+afterEach(() => vi.useRealTimers())
+
+async function open(user: object, update: () => object = () => ({ success: true, status: 200, data: {} })) {
+  useStorageBackend(memoryStore({ [config.globalUserNameKey]: JSON.stringify(user) }))
+  const fake = scriptedTransport((_req: HttpRequest) => json(update()))
+  useTransport(fake.transport)
+  const wrapper = mountStack({ [BOOK]: Book, [TIME]: Time })
+  await reLaunch(BOOK)
+  await flushPromises()
+  const button = (name: string) => wrapper.findAll('button').find((b) => b.text() === name)
+  const sign = async () => {
+    await wrapper.find('.fake-pad').trigger('click')
+    await flushPromises()
+  }
+  return { wrapper, fake, button, sign }
+}
+
+describe('commitment agreement', () => {
+  it('fills both documents, asks for the tick before signing, and re-signing replaces the signature everywhere', async () => {
+    const { wrapper, button, sign } = await open({ techId: 1001, realName: '李娜', idCard: '440305199001011234' })
+    expect(wrapper.findAll('.doc__fill').map((f) => f.text())).toEqual(['李娜', '440305199001011234', '李娜', '440305199001011234'])
+    expect(button('确认')).toBeUndefined()
+    expect(button('去签名')!.attributes('disabled')).toBeDefined()
+    await wrapper.find('[role="checkbox"]').trigger('click')
+    await button('去签名')!.trigger('click')
+    await sign()
+    expect(wrapper.findAll('.doc__sign-img').map((i) => i.attributes('src'))).toEqual(['blob:sign-1', 'blob:sign-1'])
+    expect(button('去签名')).toBeUndefined()
+
+    await button('修改')!.trigger('click')
+    await sign()
+    expect(wrapper.findAll('.doc__sign-img').map((i) => i.attributes('src'))).toEqual(['blob:sign-2', 'blob:sign-2'])
+    await wrapper.find('[role="checkbox"]').trigger('click')
+    expect(button('确认')!.attributes('disabled')).toBeDefined()
+    expect(button('修改')!.attributes('disabled')).toBeDefined()
+  })
+
+  it('uploads the composed agreement, records it and goes to the time tab 500 ms later', async () => {
+    const { wrapper, fake, button, sign } = await open({ techId: 1001, realName: '李娜', idCard: '' })
+    await wrapper.find('[role="checkbox"]').trigger('click')
+    await button('去签名')!.trigger('click')
+    await sign()
+    vi.useFakeTimers()
+    await button('确认')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    const texts = state.specs[0].items.filter((i) => i.text !== undefined).map((i) => i.text)
+    expect(texts.slice(0, 3)).toEqual(['李娜', '', expect.stringMatching(/^\d{4}\/[1-9]\d?\/[1-9]\d?$/)])
+    expect(state.specs[0].items.filter((i) => i.url?.startsWith('blob:')).map((i) => i.url)).toEqual(['blob:sign-1', 'blob:sign-1'])
+    expect(fake.uploads.map((u) => [u.filePath, u.fields])).toEqual([['blob:book', { type: 'tovik' }]])
+    expect(fake.requests.map((r) => [r.url, JSON.parse(String(r.body))])).toEqual([['/api/tech/update', { commitment: '/files/x.jpg' }]])
+    expect(ui.toasts()).toEqual(['签字成功!正在前往设置时间页面'])
+    await vi.advanceTimersByTimeAsync(499)
+    expect(topPage()?.route.path).toBe(BOOK)
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(topPage()?.route.path).toBe(TIME)
+  })
+
+  it('keeps the signature after a failed save, so 确认 can be pressed again', async () => {
+    let refuse = true
+    const { wrapper, fake, button, sign } = await open({ techId: 1001, realName: '李娜' }, () =>
+      refuse ? { success: false, status: 0, msg: '保存失败' } : { success: true, status: 200, data: {} },
+    )
+    await wrapper.find('[role="checkbox"]').trigger('click')
+    await button('去签名')!.trigger('click')
+    await sign()
+    await button('确认')!.trigger('click')
+    await flushPromises()
+    expect(ui.toasts()).toEqual(['保存失败'])
+    refuse = false
+    await button('确认')!.trigger('click')
+    await flushPromises()
+    expect(fake.uploads).toHaveLength(2)
+    expect(ui.toasts()).toEqual(['保存失败', '签字成功!正在前往设置时间页面'])
+  })
+})

@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { useStorageBackend } from '@/api/db'
+import { useMessageUi } from '@/api/msg'
+import { resetNet, useTransport } from '@/api/net'
+import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import type { HttpRequest } from '@/platform/http'
+import { memoryStore } from '@/platform/storage'
+import { useLocationProvider } from '@/platform/location'
+import { useGeocodeProvider, type ChosenLocation } from '@/platform/geocode'
+import { go, reLaunch, topPage } from '@/nav/stack'
+import { mountStack } from '@/nav/testing'
+import { App } from '@/app/App'
+import Address from './index.vue'
+
+vi.mock('@/kit/MapView.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'map-stub' }) }) }))
+
+const MINE = '/pages/tabbar/mine/index'
+const ADDRESS = '/pages/commonFun/techAdress/index'
+const bodyOf = (req: HttpRequest) => (req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {})
+const PARK: ChosenLocation = { name: '深圳湾公园', address: '广东省深圳市南山区滨海大道', latitude: 22.5179, longitude: 113.9513 }
+
+describe('service address', () => {
+  let ui: ReturnType<typeof recordingUi>
+  let techLoads: number
+  let pick: ChosenLocation | null
+
+  beforeEach(() => {
+    useStorageBackend(memoryStore())
+    ui = recordingUi()
+    useMessageUi(ui.ui)
+    resetNet()
+    techLoads = 0
+    pick = PARK
+    App.locInfo = { lat: 22.55, lng: 113.88 }
+    useLocationProvider({ current: async () => ({ lat: 22.56, lng: 113.89 }) })
+    useGeocodeProvider({
+      reverse: async (p) => ({ status: 0, result: { address: `地址${p.latitude}` } }),
+      search: async () => [],
+      choose: async () => pick,
+    })
+  })
+
+  async function open(handed: unknown, script: (req: HttpRequest) => ReturnType<typeof json>) {
+    App.adressMsg = handed
+    const fake = scriptedTransport(script)
+    useTransport(fake.transport)
+    const Mine = defineComponent({
+      setup(_, { expose }) {
+        expose({ getTechData: () => (techLoads += 1) })
+        return () => h('p', 'mine')
+      },
+    })
+    const wrapper = mountStack({ [MINE]: Mine, [ADDRESS]: Address })
+    await reLaunch(MINE)
+    await go(ADDRESS)
+    await flushPromises()
+    const calls = () => fake.requests.map((r) => [r.url.replace(/^.*\/api/, ''), bodyOf(r)])
+    return { wrapper, calls }
+  }
+
+  const ok = () => json({ success: true, status: 200, data: {} })
+
+  it('sends a new location first, then switches to the fixed address and reloads the mine tab', async () => {
+    const { wrapper, calls } = await open({ isFix: false, position: '{"address":"旧地址"}' }, ok)
+    expect(wrapper.find('.current__value').text()).toBe('地址22.55')
+    expect(wrapper.findAll('.choice__value')[0].text()).toBe('旧地址')
+    expect(wrapper.findAll('[role="radio"]')[1].attributes('aria-checked')).toBe('true')
+
+    await wrapper.find('.choice__set').trigger('click')
+    await flushPromises()
+    expect(calls()).toEqual([
+      ['/tech/uploadFixLoc', { lng: 113.9513, lat: 22.5179, address: '广东省深圳市南山区滨海大道', name: '深圳湾公园' }],
+      ['/tech/updateIsFix', { isFix: true }],
+      ['/tech/uploadLoc', { lng: 113.89, lat: 22.56 }],
+    ])
+    expect(ui.alerts()).toEqual(['保存成功！'])
+    expect(techLoads).toBe(1)
+    expect(topPage()?.route.path).toBe(MINE)
+  })
+
+  it('keeps the choice and saves nothing when the new location is refused', async () => {
+    const { wrapper, calls } = await open({ isFix: false, position: {} }, (req) =>
+      req.url.endsWith('/tech/uploadFixLoc') ? json({ success: false, status: 0, msg: '位置信息无效' }) : ok(),
+    )
+    await wrapper.find('.choice__set').trigger('click')
+    await flushPromises()
+    expect(calls().map(([path]) => path)).toEqual(['/tech/uploadFixLoc'])
+    expect(ui.toasts()).toEqual(['位置信息无效'])
+    expect(wrapper.findAll('.choice__value')[0].text()).toBe('广东省深圳市南山区滨海大道深圳湾公园')
+    expect(wrapper.findAll('[role="radio"]')[1].attributes('aria-checked')).toBe('true')
+    expect(topPage()?.route.path).toBe(ADDRESS)
+  })
+
+  it('changes nothing when the chooser is left without a pick', async () => {
+    pick = null
+    const { wrapper, calls } = await open({ isFix: true, position: { address: '旧地址' } }, ok)
+    await wrapper.find('.choice__set').trigger('click')
+    await flushPromises()
+    expect(calls()).toEqual([])
+    expect(wrapper.findAll('.choice__value')[0].text()).toBe('旧地址')
+  })
+
+  it('saves the selected row again and goes back at once for the live position', async () => {
+    const { wrapper, calls } = await open({ isFix: false }, ok)
+    await wrapper.findAll('[role="radio"]')[1].trigger('click')
+    await flushPromises()
+    expect(calls()).toEqual([['/tech/updateIsFix', { isFix: false }]])
+    expect(ui.alerts()).toEqual(['保存成功！'])
+    expect(topPage()?.route.path).toBe(MINE)
+  })
+})

@@ -1,0 +1,172 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { useStorageBackend } from '@/api/db'
+import { useMessageUi } from '@/api/msg'
+import { resetNet, useTransport } from '@/api/net'
+import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import type { HttpReply, HttpRequest } from '@/platform/http'
+import { memoryStore } from '@/platform/storage'
+import { reLaunch, topPage } from '@/nav/stack'
+import { mountStack } from '@/nav/testing'
+import { App } from '@/app/App'
+import Register from './index.vue'
+import Recovery from '../user/forgotPassword.vue'
+import Cancellation from '../set/cancellation/index.vue'
+
+const HOME = '/pages/tabbar/index/index'
+const LOGIN = '/pages/login/index'
+const blank = defineComponent({ render: () => h('p', 'other') })
+
+let ui: ReturnType<typeof recordingUi>
+let store: ReturnType<typeof memoryStore>
+
+beforeEach(() => {
+  store = memoryStore()
+  useStorageBackend(store)
+  ui = recordingUi()
+  useMessageUi(ui.ui)
+  resetNet()
+  vi.spyOn(App, 'openIM').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function open(route: string, screen: Component, script: (req: HttpRequest) => HttpReply) {
+  const fake = scriptedTransport(script)
+  useTransport(fake.transport)
+  const wrapper = mountStack({ [route]: screen, [HOME]: blank, [LOGIN]: blank })
+  await reLaunch(route)
+  await flushPromises()
+  return { wrapper, requests: fake.requests }
+}
+
+const paths = (requests: HttpRequest[]) => requests.map((r) => r.url)
+const bodyOf = (req: HttpRequest) => JSON.parse(String(req.body)) as Record<string, unknown>
+
+async function fill(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], values: string[]) {
+  const inputs = wrapper.findAll('input')
+  for (const [i, value] of values.entries()) await inputs[i].setValue(value)
+}
+
+describe('code countdown', () => {
+  it('starts when the alert is closed, counts 60 … 0 and is back at "获取" on the tick after 0', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    let closeAlert: () => void = () => undefined
+    ui.ui.alert = () => new Promise<void>((resolve) => (closeAlert = resolve))
+    useMessageUi(ui.ui)
+    const { wrapper } = await open('/pages/register/index', Register, () => json({ success: true, status: 200 }))
+    await fill(wrapper, ['13800000001'])
+    await wrapper.find('.account-form__code').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.account-form__code').text()).toBe('获取')
+    closeAlert()
+    await flushPromises()
+    expect(wrapper.find('.account-form__code').text()).toBe('60')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(wrapper.find('.account-form__code').text()).toBe('0')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('.account-form__code').text()).toBe('获取')
+    expect(wrapper.find('button.account-form__code').exists()).toBe(true)
+  })
+})
+
+describe('registration', () => {
+  it('registers, signs in with the number alone and opens the home tab as the applicant', async () => {
+    const { wrapper, requests } = await open('/pages/register/index', Register, (req) =>
+      req.url.endsWith('/account/phone') ? json({ success: true, data: { user: { userId: 9, phone: '15900000000' } } }) : json({ success: true }),
+    )
+    await fill(wrapper, ['15900000000', '123456', 'secret1', 'secret1'])
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(ui.alerts()).toEqual(['注册成功！'])
+    expect(paths(requests)).toEqual(['/api/user/reg', '/api/account/phone'])
+    expect(bodyOf(requests[0])).toEqual({ phone: '15900000000', password: 'secret1', code: '123456' })
+    expect(bodyOf(requests[1])).toEqual({ phone: '15900000000' })
+    expect(JSON.parse(store.data.get('zenvoUser')!)).toEqual({ userId: 9, phone: '15900000000' })
+    expect(topPage()?.route.path).toBe(HOME)
+  })
+
+  it('stays when the sign-in brings no applicant record', async () => {
+    const { wrapper } = await open('/pages/register/index', Register, (req) =>
+      req.url.endsWith('/account/phone') ? json({ success: true, data: { tech: { techId: 1 } } }) : json({ success: true }),
+    )
+    await fill(wrapper, ['15900000000', '123456', 'secret1', 'secret1'])
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(topPage()?.route.path).toBe('/pages/register/index')
+    expect(store.data.get('zenvoUser')).toBeUndefined()
+  })
+})
+
+describe('password recovery', () => {
+  const recover = (signIn: object) => (req: HttpRequest) => (req.url.endsWith('/account/phone') ? json(signIn) : json({ success: true }))
+
+  it.each([
+    ['a technician is connected to the IM service', { success: true, data: { tech: { techId: 1005 } } }, { techId: 1005 }, 1],
+    ['an applicant is not', { success: true, data: { user: { userId: 7 } } }, { userId: 7 }, 0],
+  ])('%s', async (_case, reply, stored, imCalls) => {
+    const { wrapper, requests } = await open('/pages/user/forgotPassword', Recovery, recover(reply))
+    await fill(wrapper, ['13800000005', '123456', 'newpass1', 'newpass1'])
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(ui.alerts()).toEqual(['密码修改成功'])
+    expect(bodyOf(requests[0])).toEqual({ phone: '13800000005', code: '123456', password: 'newpass1', passwordSecond: 'newpass1' })
+    expect(bodyOf(requests[1])).toEqual({ phone: '13800000005', password: 'newpass1' })
+    expect(JSON.parse(store.data.get('zenvoUser')!)).toEqual(stored)
+    expect(App.openIM).toHaveBeenCalledTimes(imCalls)
+    expect(topPage()?.route.path).toBe(HOME)
+  })
+
+  it.each([
+    ['the reset refused with a message', '/tech/updatePassword', { success: false, status: 200, msg: '验证码错误或已过期' }, '验证码错误或已过期'],
+    ['the reset refused without one', '/tech/updatePassword', { success: false, status: 200 }, '密码修改失败'],
+    ['the sign-in refused', '/account/phone', { success: false, status: 200 }, '自动登陆失败'],
+  ])('shows %s and stays', async (_case, path, reply, toast) => {
+    const { wrapper } = await open('/pages/user/forgotPassword', Recovery, (req) => (req.url.endsWith(path) ? json(reply) : json({ success: true })))
+    await fill(wrapper, ['13800000005', '123456', 'newpass1', 'newpass1'])
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(ui.toasts()).toEqual([toast])
+    expect(topPage()?.route.path).toBe('/pages/user/forgotPassword')
+  })
+
+  it('sends the whole form with the code request and names a refused one', async () => {
+    const { wrapper, requests } = await open('/pages/user/forgotPassword', Recovery, () => json({ success: false, status: 200 }))
+    await fill(wrapper, ['abcdefghijk'])
+    await wrapper.find('.account-form__code').trigger('click')
+    await flushPromises()
+    expect(bodyOf(requests[0])).toEqual({ phone: 'abcdefghijk', code: '', password: '', passwordSecond: '' })
+    expect(ui.toasts()).toEqual(['验证码发送失败'])
+  })
+})
+
+describe('account cancellation', () => {
+  it('sends nothing when the question is declined', async () => {
+    ui.answerConfirm(false)
+    const { wrapper, requests } = await open('/pages/set/cancellation/index', Cancellation, () => json({ success: true }))
+    await wrapper.find('button').trigger('click')
+    await flushPromises()
+    expect(requests).toHaveLength(0)
+  })
+
+  it('empties the stored user after "注销成功!"; a refusal shows nothing and stays signed in', async () => {
+    store.data.set('zenvoUser', JSON.stringify({ techId: 1007 }))
+    let reply: object = { success: false, status: 200 }
+    const { wrapper } = await open('/pages/set/cancellation/index', Cancellation, () => json(reply))
+    await wrapper.find('button').trigger('click')
+    await flushPromises()
+    expect(ui.shown.filter((s) => s.kind !== 'confirm')).toEqual([])
+    expect(JSON.parse(store.data.get('zenvoUser')!)).toEqual({ techId: 1007 })
+
+    reply = { success: true }
+    await wrapper.find('button').trigger('click')
+    await flushPromises()
+    expect(ui.alerts()).toEqual(['注销成功!'])
+    expect(JSON.parse(store.data.get('zenvoUser')!)).toBe('')
+    expect(topPage()?.route.path).toBe(LOGIN)
+  })
+})

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { useStorageBackend } from '@/api/db'
+import { useMessageUi } from '@/api/msg'
+import { resetNet, useTransport } from '@/api/net'
+import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import type { HttpRequest } from '@/platform/http'
+import { memoryStore } from '@/platform/storage'
+import { reLaunch, topPage } from '@/nav/stack'
+import { mountStack } from '@/nav/testing'
+import ServerList from './index.vue'
+
+const ITEMS = '/pages/set/serverList/index'
+const HOME = '/pages/tabbar/index/index'
+const bodyOf = (req: HttpRequest) => (req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {})
+
+describe('service items', () => {
+  let ui: ReturnType<typeof recordingUi>
+  let own: Array<{ id: number; name: string; price: number; time: number }>
+
+  beforeEach(() => {
+    useStorageBackend(memoryStore())
+    ui = recordingUi()
+    useMessageUi(ui.ui)
+    resetNet()
+    own = [
+      { id: 301, name: '足底按摩', price: 198, time: 60 },
+      { id: 302, name: '肩颈调理', price: 168, time: 45 },
+      { id: 303, name: '全身精油SPA', price: 298, time: 90 },
+    ]
+  })
+
+  async function open(mchId: number) {
+    const fake = scriptedTransport((req) => {
+      if (req.url.endsWith('/tech/project')) return json({ success: true, data: { list: own } })
+      if (req.url.endsWith('/tech/profile')) return json({ success: true, data: { info: { techId: 1001, mchId } } })
+      if (req.url.endsWith('/mch/getStore'))
+        return json({ success: true, data: { allProject: [{ projectId: 304, name: '中药泡脚' }, { projectId: '305', name: '采耳护理' }] } })
+      if (req.url.endsWith('/tech/updateProject')) {
+        const kept = (bodyOf(req).projectId as number[]) ?? []
+        own = own.filter((p) => kept.includes(p.id))
+      }
+      return json({ success: true, data: {} })
+    })
+    useTransport(fake.transport)
+    const wrapper = mountStack({ [ITEMS]: ServerList, [HOME]: defineComponent({ render: () => h('p', 'home') }) })
+    await reLaunch(ITEMS)
+    await flushPromises()
+    const updates = () => fake.requests.filter((r) => r.url.endsWith('/tech/updateProject')).map(bodyOf)
+    return { wrapper, updates, requests: fake.requests }
+  }
+
+  it('asks for the catalogue of store 371 and shows only the list to other merchants', async () => {
+    const { wrapper, requests } = await open(1)
+    expect(bodyOf(requests.find((r) => r.url.endsWith('/mch/getStore'))!)).toEqual({ storeId: 371 })
+    expect(wrapper.findAll('.row').map((r) => r.find('.row__price').text())).toEqual(['198元/60min', '168元/45min', '298元/90min'])
+    expect(wrapper.find('.row__remove').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('添加项目')
+    expect(wrapper.find('.update').exists()).toBe(false)
+  })
+
+  it('two removals in a row never send an id removed before', async () => {
+    const { wrapper, updates } = await open(17)
+    await wrapper.findAll('.row__remove')[1].trigger('click')
+    await flushPromises()
+    await wrapper.findAll('.row__remove')[0].trigger('click')
+    await flushPromises()
+    expect(updates()).toEqual([
+      { techId: 1001, projectId: [301, 303] },
+      { techId: 1001, projectId: [303] },
+    ])
+    expect(ui.toasts()).toEqual(['删除成功!', '删除成功!'])
+  })
+
+  it('sends the ticks of the moment, as numbers; OK goes home, cancel stays', async () => {
+    const { wrapper, updates } = await open(17)
+    ui.answerConfirm(false)
+    await wrapper.find('.update').trigger('click')
+    await flushPromises()
+    expect(topPage()?.route.path).toBe(ITEMS)
+    const picks = wrapper.findAll('.row--pick')
+    await picks[1].trigger('click')
+    ui.answerConfirm(true)
+    await wrapper.find('.update').trigger('click')
+    await flushPromises()
+    expect(updates()).toEqual([
+      { techId: 1001, projectId: [] },
+      { techId: 1001, projectId: [305] },
+    ])
+    expect(topPage()?.route.path).toBe(HOME)
+  })
+})

@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { useStorageBackend } from '@/api/db'
+import { useMessageUi } from '@/api/msg'
+import { resetNet, useTransport } from '@/api/net'
+import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import type { HttpRequest } from '@/platform/http'
+import { memoryStore } from '@/platform/storage'
+import { reLaunch, topPage } from '@/nav/stack'
+import { mountStack } from '@/nav/testing'
+import Mine from './index.vue'
+import { bannerUrls, noticeIdFor, noticeStyle } from './mine'
+
+const MINE = '/pages/tabbar/mine/index'
+const LOGIN = '/pages/login/index'
+const NOTICE = '/pages/aboutNotice/noticeInfo/index'
+const blank = defineComponent({ render: () => h('p', 'other') })
+
+describe('mine tab helpers', () => {
+  it.each([
+    [1, 'velmarTech'],
+    ['1', 'velmarTech'],
+    [17, 'tovikTech'],
+    [101, 'otherTech'],
+    ['', 'otherTech'],
+    [undefined, 'otherTech'],
+    [null, 'otherTech'],
+  ])('notice group of %j is %s', (mchId, style) => {
+    expect(noticeStyle(mchId)).toBe(style)
+  })
+
+  it('opens the later of two notices with the same title, 0 when none matches', () => {
+    const notices = [
+      { id: 4, title: '规范' },
+      { id: '9', title: '规范' },
+      { id: 5, title: '春节' },
+    ]
+    expect(noticeIdFor('规范', notices)).toBe(9)
+    expect(noticeIdFor('春节', notices)).toBe(5)
+    expect(noticeIdFor('没有', notices)).toBe(0)
+    expect(noticeIdFor('x', [{ title: 'x', id: 'abc' }])).toBe(0)
+  })
+
+  it('keeps only banner entries with a picture', () => {
+    expect(bannerUrls([{ url: '/a.svg' }, { url: '' }, null, { url: 3 }, { url: '/b.svg' }])).toEqual(['/a.svg', '/b.svg'])
+    expect(bannerUrls('corrupt')).toEqual([])
+  })
+})
+
+describe('mine tab screen', () => {
+  let ui: ReturnType<typeof recordingUi>
+  let store: ReturnType<typeof memoryStore>
+  let profileDelay = 0
+
+  const profile = {
+    info: { techId: 1001, mchId: 17, storeId: 371, nickName: '小娜', acceptState: { name: '可接单' }, orders: 12, goodCommentRatio: 98, isComplete: true },
+    banner: [{ url: '/b1.svg' }, { url: '/b2.svg' }],
+  }
+
+  function answer(req: HttpRequest) {
+    const path = req.url.replace(/^\/(common\/)?api/, '')
+    if (path === '/tech/profile') return new Promise<ReturnType<typeof json>>((r) => setTimeout(() => r(json({ success: true, data: profile })), profileDelay))
+    if (path === '/tech/index') return json({ success: true, data: { info: { storeName: 'Tovik足道·南山店', mchId: 17 } } })
+    if (path === '/mch/mchData') return json({ success: true, data: { list: [{ url: '/licence.svg' }] } })
+    if (path === '/home/listNotice') return json({ success: true, data: { list: [{ id: 3, title: '服务规范' }, { id: 4, title: '防骗' }, { id: 8, title: '服务规范' }] } })
+    return json({ success: false, msg: 'unexpected' })
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    store = memoryStore({ zenvoUser: JSON.stringify({ techId: 1001 }) })
+    useStorageBackend(store)
+    ui = recordingUi()
+    useMessageUi(ui.ui)
+    resetNet()
+    profileDelay = 0
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  async function open() {
+    const fake = scriptedTransport(answer)
+    useTransport(fake.transport)
+    const wrapper = mountStack({ [MINE]: Mine, [LOGIN]: blank, [NOTICE]: blank })
+    void reLaunch(MINE)
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    return { wrapper, requests: fake.requests }
+  }
+
+  const sentStyles = (requests: HttpRequest[]) =>
+    requests.filter((r) => r.url.endsWith('/home/listNotice')).map((r) => (JSON.parse(String(r.body)) as { style: string }).style)
+
+  it('fills the card and asks for the notices twice on the first display', async () => {
+    const { wrapper, requests } = await open()
+    expect(wrapper.find('.card__name').text()).toBe('小娜')
+    expect(wrapper.find('.card__store-name').text()).toBe('所属门店:Tovik足道·南山店')
+    expect(wrapper.findAll('.figure__value').map((f) => f.text())).toEqual(['可接单', '12', '98%'])
+    expect(wrapper.findAll('.banner__pic')).toHaveLength(2)
+    expect(sentStyles(requests)).toEqual(['tovikTech', 'tovikTech'])
+    expect(wrapper.findAll('.notices__item').map((n) => n.text())).toEqual(['服务规范', '防骗', '服务规范'])
+  })
+
+  it('asks for the "otherTech" group when the profile comes later than 500 ms', async () => {
+    profileDelay = 800
+    const { requests } = await open()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(sentStyles(requests)[0]).toBe('otherTech')
+  })
+
+  it('opens the later notice of a repeated title', async () => {
+    const { wrapper } = await open()
+    await wrapper.findAll('.notices__item')[0].trigger('click')
+    await flushPromises()
+    expect(topPage()?.route.path).toBe(NOTICE)
+    expect(topPage()?.query).toMatchObject({ id: '8', style: 'tovikTech' })
+  })
+
+  it('sends a device without a signed-in user to the login screen', async () => {
+    store.data.set('zenvoUser', '""')
+    const { requests } = await open()
+    expect(topPage()?.route.path).toBe(LOGIN)
+    expect(requests).toHaveLength(0)
+  })
+
+  it('alerts a refused profile and then opens the login screen', async () => {
+    const fake = scriptedTransport((req) =>
+      req.url.endsWith('/tech/profile') ? json({ success: false, status: 200, msg: '' }) : answer(req),
+    )
+    useTransport(fake.transport)
+    mountStack({ [MINE]: Mine, [LOGIN]: blank })
+    void reLaunch(MINE)
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    expect(ui.alerts()).toContain('登录已过期，请重新登录')
+    expect(topPage()?.route.path).toBe(LOGIN)
+  })
+})

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { useStorageBackend } from '@/api/db'
+import { event } from '@/api/event'
+import { useMessageUi } from '@/api/msg'
+import { resetNet, useTransport } from '@/api/net'
+import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import { memoryStore } from '@/platform/storage'
+import { back, reLaunch } from '@/nav/stack'
+import { mountStack } from '@/nav/testing'
+import Orders from './index.vue'
+
+const ORDERS = '/pages/tabbar/order/index'
+const DETAIL = '/pages/order/orderDetail/index'
+
+let ui: ReturnType<typeof recordingUi>
+
+beforeEach(() => {
+  useStorageBackend(memoryStore())
+  ui = recordingUi()
+  useMessageUi(ui.ui)
+  resetNet()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const orders = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ orderId: from + i, state: 'noAccept', stateValue: '待接单', serviceProcess: 'normal' }))
+
+async function open(listReply: (body: { pageIndex: number; type: string }) => unknown) {
+  const fake = scriptedTransport((req) => {
+    if (req.url.endsWith('/home/listTechCancelReason')) return json({ success: true, data: [] })
+    return json(listReply(JSON.parse(String(req.body))))
+  })
+  useTransport(fake.transport)
+  const wrapper = mountStack({ [ORDERS]: Orders, [DETAIL]: defineComponent({ render: () => h('p', 'detail') }) })
+  await reLaunch(ORDERS)
+  await flushPromises()
+  const lists = () => fake.requests.filter((r) => r.url.endsWith('/tech/listOrder')).map((r) => JSON.parse(String(r.body)))
+  return { wrapper, lists, cards: () => wrapper.findAll('[data-order]') }
+}
+
+describe('order tab', () => {
+  it.each<[string, unknown]>([
+    ['an empty list', { success: true, data: { list: [] } }],
+    ['a reply without list', { success: true, data: {} }],
+    ['a list that is no list', { success: true, data: { list: 'none' } }],
+  ])('shows the empty picture for %s', async (_name, reply) => {
+    const { wrapper } = await open(() => reply)
+    expect(wrapper.find('.orders__empty').exists()).toBe(true)
+  })
+
+  it('loads page 1 of the selected tab on every return and on order messages', async () => {
+    const { wrapper, lists } = await open(() => ({ success: true, data: { list: orders(2) } }))
+    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    await flushPromises()
+    await wrapper.find('[data-order="1"] .card__head').trigger('click')
+    await flushPromises()
+    back()
+    await flushPromises()
+    event.emit('refreshOrder', {})
+    await flushPromises()
+    expect(lists().map((q) => `${q.type}:${q.pageIndex}:${q.pageSize}`)).toEqual(['all:1:10', 'noService:1:10', 'noService:1:10', 'noService:1:10'])
+  })
+
+  it('adds further pages after the shown rows and says when there are no more', async () => {
+    const { wrapper, lists, cards } = await open(({ pageIndex }) => ({
+      success: true,
+      data: { list: pageIndex === 1 ? orders(10) : pageIndex === 2 ? orders(3, 11) : [] },
+    }))
+    expect(cards()).toHaveLength(10)
+    const body = wrapper.find('main').element as HTMLElement
+    Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(body, 'clientHeight', { value: 800, configurable: true })
+    body.scrollTop = 200
+    await wrapper.find('main').trigger('scroll')
+    await flushPromises()
+    expect(cards()).toHaveLength(13)
+    body.scrollTop = 0
+    await wrapper.find('main').trigger('scroll')
+    body.scrollTop = 200
+    await wrapper.find('main').trigger('scroll')
+    await flushPromises()
+    expect(lists().map((q) => q.pageIndex)).toEqual([1, 2])
+    expect(ui.toasts()).toEqual(['暂无更多数据'])
+    expect(wrapper.text()).toContain('暂无更多数据')
+  })
+
+  it('keeps the shown list when a load fails', async () => {
+    let fail = false
+    const { cards } = await open(() => (fail ? { success: false, status: 0, msg: '网络繁忙' } : { success: true, data: { list: orders(2) } }))
+    fail = true
+    event.emit('refreshOrder', {})
+    await flushPromises()
+    expect(ui.toasts()).toEqual(['网络繁忙'])
+    expect(cards()).toHaveLength(2)
+  })
+})
