@@ -43,6 +43,8 @@ async function firstStart(page: Page): Promise<void> {
     for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
     for (const key of await caches.keys()) await caches.delete(key)
   })
+  // Leave the app before the measured start, so the old page's connections do not end inside the measurement.
+  await page.goto('about:blank')
 }
 
 async function waitForScreen(page: Page, route: string): Promise<void> {
