@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { contentSecurityPolicy } from './src/app/csp'
 import { offlineShell } from './build/offlineShell'
 import { precompress } from './build/precompress'
-import { preloadStartScreen } from './build/startScreen'
+import { preloadStartScreens } from './build/startScreen'
 import { vantIconFont } from './build/vantIconFont'
 import { readableColours } from './build/contrast'
 
@@ -24,7 +24,7 @@ function contentPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url))), precompress(), preloadStartScreen('/src/pages/login/index.vue'), vantIconFont(), readableColours()],
+  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url))), precompress(), preloadStartScreens(['/src/pages/login/index.vue']), vantIconFont(), readableColours()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

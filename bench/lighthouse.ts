@@ -17,10 +17,13 @@ export interface LighthouseRow {
   /** failing accessibility and best-practice audits, for the report */
   a11yIssues?: string[]
   practiceIssues?: string[]
+  /** performance scores of all runs */
+  runs?: number[]
 }
 
 const frame = (route: string) => `[data-testid="${route}"]`
 const SCREEN_WAIT = 20_000
+const RUNS = Number(process.env.BENCH_RUNS || 3)
 
 class Missing extends Error {}
 
@@ -99,8 +102,6 @@ function row(screen: string, result: RunnerResult | undefined): LighthouseRow {
     (categories[category]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && audits[ref.id]?.score === 0)
       .map((ref) => `${ref.id}: ${audits[ref.id].title}`)
-  mkdirSync('bench/results/lighthouse', { recursive: true })
-  writeFileSync(`bench/results/lighthouse/${screen.replace(/\s+/g, '-')}.json`, JSON.stringify(result.lhr, null, 1))
   return {
     screen,
     status: runtimeError ? 'failed' : 'ok',
@@ -138,7 +139,20 @@ export async function lighthouseScores(base: string, chromePath: string, hasScre
       }
       try {
         if (keepStorage) await firstStart(page)
-        rows.push(row(screen, await navigation(page, requestor, { flags: { ...flags, disableStorageReset: keepStorage } })))
+        // Scores move with the machine's load; the run with the median performance score stands for the screen.
+        const runs: Array<{ row: LighthouseRow; result?: RunnerResult }> = []
+        for (let i = 0; i < RUNS; i += 1) {
+          if (keepStorage && i > 0) await firstStart(page)
+          const result = await navigation(page, requestor, { flags: { ...flags, disableStorageReset: keepStorage } })
+          runs.push({ row: row(screen, result), result })
+        }
+        runs.sort((a, b) => (a.row.performance ?? 0) - (b.row.performance ?? 0))
+        const median = runs[Math.floor(runs.length / 2)]
+        if (median.result) {
+          mkdirSync('bench/results/lighthouse', { recursive: true })
+          writeFileSync(`bench/results/lighthouse/${screen.replace(/\s+/g, '-')}.json`, JSON.stringify(median.result.lhr, null, 1))
+        }
+        rows.push({ ...median.row, runs: runs.map((r) => r.row.performance ?? 0) })
       } catch (err) {
         const missing = err instanceof Missing || String(err).includes('did not open')
         rows.push({ screen, status: missing ? 'missing' : 'failed', note: err instanceof Error ? err.message : String(err) })

@@ -40,7 +40,7 @@ const hasScreen = (route: string) => !size.missing.includes(route)
 const platform = await startPlatform()
 console.log(`bench platform on ${platform.url}, Chromium ${chromePath}`)
 
-lines.push('', '# Lighthouse, mobile (default throttling)', '')
+lines.push('', '# Lighthouse, mobile (default throttling), median of runs by performance score', '')
 let scores: LighthouseRow[] = []
 try {
   scores = await lighthouseScores(platform.url, chromePath, hasScreen)
@@ -48,7 +48,7 @@ try {
   lines.push(`Lighthouse could not run: ${failure(err)}`)
 }
 if (scores.length) {
-  lines.push('| screen | performance | accessibility | best practices | LCP | TBT | CLS | budgets |', '|---|---|---|---|---|---|---|---|')
+  lines.push('| screen | performance (all runs) | accessibility | best practices | LCP | TBT | CLS | budgets |', '|---|---|---|---|---|---|---|---|')
   for (const s of scores) {
     if (s.status !== 'ok') {
       lines.push(`| ${s.screen} | ${s.status} | | | | | | ${s.note ?? ''} |`)
@@ -60,7 +60,7 @@ if (scores.length) {
       (s.cls ?? 1) >= CLS_BUDGET && 'CLS',
     ].filter(Boolean)
     lines.push(
-      `| ${s.screen} | ${s.performance} | ${s.accessibility} | ${s.bestPractices} | ${Math.round(s.lcp ?? 0)} ms | ${Math.round(s.tbt ?? 0)} ms | ${(s.cls ?? 0).toFixed(3)} | ${over.length ? `OVER: ${over.join(', ')}` : 'ok'} |`,
+      `| ${s.screen} | ${s.performance} (${(s.runs ?? []).join(', ')}) | ${s.accessibility} | ${s.bestPractices} | ${Math.round(s.lcp ?? 0)} ms | ${Math.round(s.tbt ?? 0)} ms | ${(s.cls ?? 0).toFixed(3)} | ${over.length ? `OVER: ${over.join(', ')}` : 'ok'} |`,
     )
   }
   lines.push('', `Budgets: performance ≥ ${SCORE_BUDGET}, accessibility ≥ ${SCORE_BUDGET}, CLS < ${CLS_BUDGET}.`)

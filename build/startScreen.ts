@@ -2,10 +2,11 @@ import type { Plugin } from 'vite'
 import type { OutputChunk } from 'rolldown'
 
 /**
- * The first screen is loaded on demand by the router, so the browser only learns about it after the start-up
- * code has run. Announcing its chunk, imports and styles in the page saves that round trip.
+ * The first screens are loaded on demand by the router, so the browser only learns about them after the start-up
+ * code has run. Announcing their chunks, imports and styles in the page saves that round trip. (Announcing the
+ * home tab as well made the login screen slower for every start and the home tab no faster.)
  */
-export function preloadStartScreen(screenFile: string): Plugin {
+export function preloadStartScreens(screenFiles: string[]): Plugin {
   return {
     name: 'preload-start-screen',
     apply: 'build',
@@ -15,8 +16,8 @@ export function preloadStartScreen(screenFile: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screenFile))
-        if (!screen) return
+        const screens = chunks.filter((chunk) => screenFiles.some((file) => chunk.facadeModuleId?.endsWith(file)))
+        if (!screens.length) return
         const entry = chunks.find((chunk) => chunk.isEntry)
         const loaded = new Set<string>()
         const walk = (file: string) => {
@@ -27,7 +28,7 @@ export function preloadStartScreen(screenFile: string): Plugin {
         }
         if (entry) walk(entry.fileName)
         const start = new Set(loaded)
-        walk(screen.fileName)
+        for (const screen of screens) walk(screen.fileName)
         const files = [...loaded].filter((file) => !start.has(file))
         const css = files.flatMap((file) => {
           const chunk = bundle[file]
