@@ -44,7 +44,7 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
     const { appendFileSync } = await import('node:fs')
     for (const v of result.violations)
       for (const n of v.nodes)
-        appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ route, rule: v.id, impact: v.impact, target: n.target.join(' '), data: n.any[0]?.data, html: n.html.slice(0, 120) }) + '\n')
+        appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ route, rule: v.id, impact: v.impact, target: n.target.join(' '), data: n.any[0]?.data, summary: n.failureSummary, html: n.html.slice(0, 160) }) + '\n')
   }
   return result.violations
     .filter((v) => SEVERE.has(v.impact ?? ''))
