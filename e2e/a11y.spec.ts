@@ -51,6 +51,26 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
     .map((v) => ({ route, rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 6).map((n) => n.target.join(' ')) }))
 }
 
+/** Controls of the top screen smaller than 44 × 44 px; elements hidden with their screen are left out. */
+async function smallTargets(page: Page, route: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const controls = 'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], .van-nav-bar__left'
+    const small: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      if (el.closest('[aria-hidden="true"], .page-frame--hidden')) continue
+      const box = el.getBoundingClientRect()
+      if (!box.width || !box.height || (box.width >= 44 && box.height >= 44)) continue
+      // A control inside a bigger control is reached through that one.
+      const outer = el.parentElement?.closest<HTMLElement>(controls)
+      if (outer && outer.getBoundingClientRect().width >= 44 && outer.getBoundingClientRect().height >= 44) continue
+      const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).trim().slice(0, 24)
+      small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`)
+    }
+    return small
+  })
+  return found.map((text) => `${route}: ${text}`)
+}
+
 function describe(findings: Finding[]): string {
   return findings.map((f) => `${f.route} [${f.impact}] ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')
 }
@@ -77,6 +97,7 @@ for (const group of groups) {
     await enableTour(page)
     await signIn(page, TECH.phone)
     const findings: Finding[] = []
+    const targets: string[] = []
     for (const path of present) {
       const url = await routeUrl(page, path)
       if (process.env.A11Y_DUMP) console.log("visit", url)
@@ -84,7 +105,23 @@ for (const group of groups) {
       if (!isTab) await openScreen(page, HOME)
       await openScreen(page, url)
       findings.push(...(await audit(page, path)))
+      targets.push(...(await smallTargets(page, path)))
     }
+    // Touch targets under 44 px are listed for the screens' owners; the shared frame and tab bar are held to it below.
+    if (targets.length) test.info().annotations.push({ type: 'touch targets under 44 px', description: targets.join('\n') })
+    if (process.env.A11Y_DUMP) console.log(targets.join('\n'))
     expect(findings, describe(findings)).toEqual([])
   })
 }
+
+test('the tab bar and the title bar back control are at least 44 × 44 px', async ({ page }) => {
+  await enableTour(page)
+  await signIn(page, TECH.phone)
+  for (const item of await page.getByRole('navigation', { name: '主导航' }).getByRole('button').all()) {
+    const box = await item.boundingBox()
+    expect(box && box.width >= 44 && box.height >= 44, `tab bar item ${await item.textContent()}`).toBe(true)
+  }
+  await openScreen(page, routes.find((route) => !route.tab && !route.noBar && hasScreen(route.path))!.path)
+  const backBox = await page.locator('.page-frame:not(.page-frame--hidden) .van-nav-bar__left').last().boundingBox()
+  expect(backBox && backBox.width >= 44 && backBox.height >= 44, `back control ${JSON.stringify(backBox)}`).toBe(true)
+})
