@@ -1,7 +1,7 @@
 import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { chromiumPath } from '../e2e/chromium'
-import { chatStoreFigures, STORAGE_CHARS } from './chat'
+import { benchChatStore } from './chatStore'
 import { launchToHome } from './launch'
 import { lighthouseScores, type LighthouseRow } from './lighthouse'
 import { startPlatform } from './platform'
@@ -80,15 +80,10 @@ try {
 }
 await platform.close()
 
-lines.push('', '# Local chat store', '', '| messages | order chats | slot size | one incoming message | one read | share of local storage |', '|---|---|---|---|---|---|')
 try {
-  for (const f of await chatStoreFigures()) {
-    lines.push(
-      `| ${f.messages} | ${f.chats} | ${(f.slotChars / 1000).toFixed(0)} k chars | ${f.appendMs.toFixed(2)} ms | ${f.readMs.toFixed(2)} ms | ${((f.slotChars / STORAGE_CHARS) * 100).toFixed(1)} % |`,
-    )
-  }
+  lines.push('', ...(await benchChatStore()))
 } catch (err) {
-  lines.push(`could not measure: ${failure(err)}`)
+  lines.push('', `chat store figures could not be measured: ${failure(err)}`)
 }
 
 const report = lines.join('\n')

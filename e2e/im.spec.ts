@@ -37,17 +37,18 @@ async function chatStore(page: Page) {
 }
 
 test('a signed-in technician receives order chats and private messages; system messages are not stored', async ({ page, request, baseURL }) => {
+  const groupId = `99${Date.now() % 1e6}${test.info().repeatEachIndex}`
   await signIn(page, TECH.phone)
-  await consoleRun(request, 'im.allow', { groupId: '9901', techId: TECH.techId })
+  await consoleRun(request, 'im.allow', { groupId, techId: TECH.techId })
   // Subscriptions belong to the identity: subscribe the way the conversation list does.
   const harness = await imSocket(baseURL!, { userId: `tech:${TECH.techId}`, token: await tokenOf(page) })
   expect(harness.connected.ok).toBe(true)
-  expect((await harness.ask({ op: 'subscribe', groupIds: ['9901'] })).ok).toBe(true)
+  expect((await harness.ask({ op: 'subscribe', groupIds: [groupId] })).ok).toBe(true)
   harness.socket.close()
 
-  await consoleRun(request, 'im.group', { groupId: '9901', senderId: 'user:501', nickname: '张先生', text: '师傅您好，几点到？' })
-  await expect.poll(async () => (await chatStore(page)).group.find((g) => String(g.orderId) === '9901')?.messageList.length ?? 0).toBe(1)
-  const chat = (await chatStore(page)).group.find((g) => String(g.orderId) === '9901')!
+  await consoleRun(request, 'im.group', { groupId, senderId: 'user:501', nickname: '张先生', text: '师傅您好，几点到？' })
+  await expect.poll(async () => (await chatStore(page)).group.find((g) => String(g.orderId) === groupId)?.messageList.length ?? 0).toBe(1)
+  const chat = (await chatStore(page)).group.find((g) => String(g.orderId) === groupId)!
   expect(chat.messageList[0]).toMatchObject({ content: '师傅您好，几点到？', role: 'other' })
 
   await consoleRun(request, 'im.private', { senderId: 'mch:17', nickname: 'Tovik到家', receiverId: `tech:${TECH.techId}`, text: '明天有团建' })

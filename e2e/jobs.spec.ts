@@ -78,6 +78,8 @@ test('a technician without a resume is told so instead of a false success', asyn
 })
 
 test('a resume is built with two experiences, the second changed, sent, and its draft survives a restart', async ({ page }) => {
+  // A long journey through five screens; under a full parallel run it needs more than the default minute.
+  test.setTimeout(150_000)
   await openBoard(page, TECH_NO_SHOP.phone)
   await screen(page, BOARD).getByRole('button', { name: '简历中心' }).click()
   await screen(page, CENTER).getByRole('button', { name: '生成简历' }).click()
@@ -92,11 +94,14 @@ test('a resume is built with two experiences, the second changed, sent, and its 
   await expect(form().getByText('手机号码不正确')).toBeVisible()
   await form().getByPlaceholder('请输入手机号').fill('13800000004')
 
+  // Each save opens a new form on top; wait for it before touching "the" form again.
+  let forms = 1
   for (const [company, job, from, to] of [
     ['城南足道', '足疗师', ['2015', '03'], ['2018', '06']],
     ['江北理疗', '推拿师', ['2018', '07'], ['2021', '05']],
   ] as const) {
     await form().getByRole('button', { name: /新增/ }).click()
+    await expect(screen(page, EDITOR)).toHaveCount(forms)
     const editor = screen(page, EDITOR).last()
     await editor.getByPlaceholder('例如:某某水疗会所').fill(company)
     await editor.getByPlaceholder('例如:推拿师').fill(job)
@@ -104,6 +109,8 @@ test('a resume is built with two experiences, the second changed, sent, and its 
     await pickMonth(page, '离职时间', to[0], to[1])
     await editor.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '保存成功!')
+    forms += 1
+    await expect(screen(page, FORM)).toHaveCount(forms)
     await expect(form().getByText(company)).toBeVisible()
   }
 
@@ -111,6 +118,7 @@ test('a resume is built with two experiences, the second changed, sent, and its 
   const editor = screen(page, EDITOR).last()
   await editor.getByPlaceholder('例如:推拿师').fill('理疗主管')
   await editor.getByRole('button', { name: '保存' }).click()
+  await expect(screen(page, FORM)).toHaveCount(forms + 1)
   await expect(form().locator('.entry').nth(1)).toContainText('理疗主管')
   await expect(form().locator('.entry').nth(0)).toContainText('城南足道')
 

@@ -38,7 +38,7 @@ test('the mine tab shows the card, notices, banners, guide, shortcuts, help and 
 
   await expect(mine.locator('.guide__step').nth(0)).toContainText('已完善')
   await expect(mine.locator('.guide__step').nth(1)).toContainText('已完善')
-  await expect(mine.locator('.shortcut')).toHaveText(['服务项目', '常驻地址', '用户评价', '我的收入', '业绩统计', '平台公告', '扫一扫', '健康打卡', '求职广场'])
+  await expect(mine.locator('.shortcut')).toHaveText(['服务项目', '常驻地址', '用户评价', '我的收入', '业绩统计', '平台公告', '扫一扫', '健康打卡', '求职广场', '消息'])
   await expect(mine.getByRole('button', { name: /客服电话/ })).toContainText('400-800-1234')
   await expect(mine.locator('.line').filter({ hasText: '版本号' })).toContainText('2.0.73')
   await page.screenshot({ path: '/tmp/i3-mine.png' })

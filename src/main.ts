@@ -30,7 +30,7 @@ registerOfflineShell()
 installE2eHook()
 // A reload is a cold start: the app always begins at the entry screen.
 // The registration screen has no way in from another screen; a link (?open=<route>) opens it above the entry screen.
-const LINKABLE = ['/pages/register/index']
+const LINKABLE = ['/pages/register/index', '/pages/msg/msgIndex/index']
 const link = new URLSearchParams(window.location.search).get('open') ?? ''
 void reLaunch(ENTRY_ROUTE).then(() => {
   if (LINKABLE.includes(link)) void go(link)

@@ -38,6 +38,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   const storeOf = db.prepare<[number], StoreRow>('SELECT id, name, address FROM store WHERE id = ?')
   const techOf = db.prepare<[number], TechRow>('SELECT id, real_name, avatar, store_id FROM tech WHERE id = ?')
   const reasons = db.prepare<[], { name: string; shape: string }>('SELECT name, shape FROM order_cancel_reason ORDER BY id')
+  const ordersOfTech = db.prepare<[number], { id: number }>('SELECT id FROM tech_order WHERE tech_id = ? ORDER BY id')
+  // Every order of a technician has its chat; the conversation list shows them before anyone wrote.
+  ctx.provide('orderChats', { chatGroupsOf: (techId) => ordersOfTech.all(techId).map((row) => row.id) })
 
   const setState = db.prepare('UPDATE tech_order SET state = ? WHERE id = ?')
   const stampAccept = db.prepare('UPDATE tech_order SET accept_time = ? WHERE id = ?')

@@ -18,19 +18,32 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   map.set(key, set)
 }
 
+/** One conversation as the console lists it. */
+export type ConversationSummary =
+  | { kind: 'group'; groupId: string; members: string[]; count: number; lastMessage: ImMessage }
+  | { kind: 'private'; between: [string, string]; count: number; lastMessage: ImMessage }
+
 /** Messages per conversation, group membership and unread counts per identity. */
 export class Conversations {
   private readonly groups = new Map<string, ImMessage[]>()
   private readonly pairs = new Map<string, ImMessage[]>()
   private readonly peers = new Map<string, Set<string>>()
   private readonly members = new Map<string, Set<string>>()
-  private readonly groupsOf = new Map<string, Set<string>>()
+  private readonly groupsByIdentity = new Map<string, Set<string>>()
   private readonly unread = new Map<string, Map<string, number>>()
   private readonly latestAll: ImMessage[] = []
 
-  allow(identity: string, groupId: string): void {
+  /** Makes the identity a member of the group; true when it was not one yet. */
+  allow(identity: string, groupId: string): boolean {
+    if (this.isMember(identity, groupId)) return false
     addTo(this.members, groupId, identity)
-    addTo(this.groupsOf, identity, groupId)
+    addTo(this.groupsByIdentity, identity, groupId)
+    return true
+  }
+
+  /** Counts messages a new member finds in the group as unread. */
+  addUnread(identity: string, groupId: string, count: number): void {
+    for (let i = 0; i < count; i++) this.bump(identity, unreadKey('group', groupId))
   }
 
   isMember(identity: string, groupId: string): boolean {
@@ -72,11 +85,38 @@ export class Conversations {
       const lastMessage = this.pairs.get(pairKey(identity, userId))?.at(-1)
       if (lastMessage) out.push({ type: 'private', userId, unread: count('private', userId), lastMessage })
     }
-    for (const groupId of this.groupsOf.get(identity) ?? []) {
+    for (const groupId of this.groupsByIdentity.get(identity) ?? []) {
       const lastMessage = this.groups.get(groupId)?.at(-1)
       if (lastMessage) out.push({ type: 'group', groupId, unread: count('group', groupId), lastMessage })
     }
     return out.sort((a, b) => b.lastMessage.timestamp - a.lastMessage.timestamp)
+  }
+
+  groupsOf(identity: string): string[] {
+    return [...(this.groupsByIdentity.get(identity) ?? [])]
+  }
+
+  groupHistory(groupId: string): ImMessage[] {
+    return [...(this.groups.get(groupId) ?? [])]
+  }
+
+  pairHistory(a: string, b: string): ImMessage[] {
+    return [...(this.pairs.get(pairKey(a, b)) ?? [])]
+  }
+
+  /** Every conversation with messages, newest first. */
+  all(): ConversationSummary[] {
+    const out: ConversationSummary[] = []
+    for (const [groupId, list] of this.groups) {
+      const lastMessage = list.at(-1)
+      if (lastMessage) out.push({ kind: 'group', groupId, members: [...(this.members.get(groupId) ?? [])], count: list.length, lastMessage })
+    }
+    for (const [key, list] of this.pairs) {
+      const lastMessage = list.at(-1)
+      const [a, b] = key.split('\n')
+      if (lastMessage) out.push({ kind: 'private', between: [a, b], count: list.length, lastMessage })
+    }
+    return out.sort((x, y) => y.lastMessage.timestamp - x.lastMessage.timestamp)
   }
 
   /** The latest messages of all conversations, oldest first. */

@@ -47,7 +47,10 @@ export function cleanSenderData(value: unknown): SenderData {
 /** The payload a message of `type` may carry: a text, or the URL of an uploaded file. */
 export function checkPayload(type: string, value: unknown): MessagePayload {
   const payload = isObject(value) ? value : {}
-  if (type === 'text') return { text: text(payload.text, LIMITS.text, 'text') }
+  if (type === 'text') {
+    if (typeof payload.text === 'string' && payload.text.length > LIMITS.text) throw new ImInputError(`消息过长，最多${LIMITS.text}字`)
+    return { text: text(payload.text, LIMITS.text, 'text') }
+  }
   if (typeof payload.url !== 'string' || !isSafeFileUrl(payload.url)) throw new ImInputError('url 无效')
   return { url: payload.url }
 }
@@ -80,11 +83,18 @@ function request(id: number, frame: Record<string, unknown>): ImRequest {
     }
     case 'latest':
       return { id, op: 'latest' }
+    case 'ping':
+      return { id, op: 'ping' }
     case 'send': {
       const kind = kindOf(frame.kind)
       const to = matching(frame.to, kind === 'group' ? GROUP_ID_PATTERN : IDENTITY_PATTERN, 'to')
       const type = messageType(frame.type)
       return { id, op: 'send', kind, to, type, payload: checkPayload(type, frame.payload) }
+    }
+    case 'ack': {
+      const { messageIds } = frame
+      if (!Array.isArray(messageIds) || messageIds.length > LIMITS.acksPerFrame) throw new ImInputError('messageIds 无效')
+      return { id, op: 'ack', messageIds: messageIds.map((m) => text(m, LIMITS.id, 'messageIds')) }
     }
     default:
       throw new ImInputError('未知操作')

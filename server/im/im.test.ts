@@ -145,6 +145,17 @@ describe('messages', () => {
     im.close()
   })
 
+  it('lets a request made while the app is still connecting wait for the connection', async () => {
+    const im = appClient(await signIn(app, '13800000001'))
+    await runConsole(app, 'im.allow', { groupId: '5003', techId: 1001 })
+    const connecting = im.connect({ id: 'tech:1001', data: { avatar: '', nickname: '李娜' } })
+    const subscribed = im.subscribeGroup(['5003'])
+    await connecting
+    await expect(subscribed).resolves.toBeUndefined()
+    im.close()
+    await expect(im.latestConversations()).rejects.toMatchObject({ code: 503 })
+  })
+
   it('accepts only groups the technician may see', async () => {
     const token = await signIn(app, '13800000001')
     const client = await RawClient.open()
@@ -194,5 +205,150 @@ describe('messages', () => {
     ['a bad group id', 'im.group', { groupId: '5001/../x', senderId: 'user:501', text: 'x' }, 'groupId 无效'],
   ])('refuses console input with %s', async (_case, id, values, msg) => {
     expect(await runConsole(app, id, values)).toMatchObject({ success: false, msg })
+  })
+})
+
+describe('offline queue and reconnect', () => {
+  const fastClient = (token: string) =>
+    new WsImClient({
+      url,
+      appkey: APPKEY,
+      token: () => token,
+      upload: async () => '/files/x.png',
+      reconnectDelays: { first: 20, max: 40 },
+      openSocket: (address) => {
+        const socket = new WebSocket(address)
+        sockets.push(socket)
+        return socket as unknown as SocketLike
+      },
+    })
+  const me = { id: 'tech:1001', data: { avatar: '', nickname: '李娜' } }
+
+  it('reconnects by itself after a drop and delivers what arrived meanwhile, once', async () => {
+    const im = fastClient(await signIn(app, '13800000001'))
+    const received: ImMessage[] = []
+    im.onPrivateMessage((message) => received.push(message))
+    await im.connect(me)
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '在线' })
+    await expect.poll(() => received.length).toBe(1)
+
+    // Drop the socket the way a lost network does, and send while the app is away.
+    expect((await runConsole(app, 'im.cut', { techId: 1001 })).data).toMatchObject({ result: { cut: 1 } })
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '离线时发的' })
+    await expect.poll(() => received.map((m) => m.payload.text)).toEqual(['在线', '离线时发的'])
+    await expect.poll(async () => (await runConsole(app, 'im.queue', { techId: 1001 })).data).toMatchObject({ result: [] })
+
+    // A foreground connect and a second drop bring nothing twice.
+    await im.connect(me)
+    await runConsole(app, 'im.cut', { techId: 1001 })
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '第三条' })
+    await expect.poll(() => received.map((m) => m.payload.text)).toEqual(['在线', '离线时发的', '第三条'])
+    im.close()
+  })
+
+  it('keeps group messages for a subscribed technician who is away and gives them to the next connect', async () => {
+    const token = await signIn(app, '13800000001')
+    const first = fastClient(token)
+    await first.connect(me)
+    await runConsole(app, 'im.allow', { groupId: '6001', techId: 1001 })
+    await first.subscribeGroup(['6001'])
+    first.close()
+    await runConsole(app, 'im.group', { groupId: '6001', senderId: 'user:501', text: '您好' })
+    const later = fastClient(token)
+    const received = nextMessage((handler) => later.onGroupMessage(handler))
+    await later.connect(me)
+    expect(await received).toMatchObject({ groupId: '6001', payload: { text: '您好' } })
+    later.close()
+  })
+
+  it('gives a device that was away what it missed, though another device of the technician took it', async () => {
+    const phone = fastClient(await signIn(app, '13800000001'))
+    const tablet = fastClient(await signIn(app, '13800000001'))
+    await phone.connect(me)
+    await tablet.connect(me)
+    tablet.close()
+    const onPhone = nextMessage((handler) => phone.onPrivateMessage(handler))
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '两台设备' })
+    await onPhone
+    const onTablet = nextMessage((handler) => tablet.onPrivateMessage(handler))
+    await tablet.connect(me)
+    expect(await onTablet).toMatchObject({ payload: { text: '两台设备' } })
+    phone.close()
+    tablet.close()
+  })
+
+  it('notices a link that went silent and reconnects', async () => {
+    let muted: SocketLike | null = null
+    const opened: SocketLike[] = []
+    const im = new WsImClient({
+      url,
+      appkey: APPKEY,
+      token: () => token,
+      upload: async () => '',
+      reconnectDelays: { first: 20, max: 40 },
+      keepAlive: { every: 60, within: 60 },
+      openSocket: (address) => {
+        const socket = new WebSocket(address)
+        sockets.push(socket)
+        // Frames on a muted socket are lost on the way, as on a dead mobile link.
+        const wrapped = new Proxy(socket as unknown as SocketLike, {
+          set(target, key, value) {
+            if (key === 'onmessage' && typeof value === 'function') {
+              ;(target as unknown as Record<string, unknown>)[key] = (event: { data: unknown }) => {
+                if (muted !== wrapped) value(event)
+              }
+              return true
+            }
+            return Reflect.set(target, key, value)
+          },
+        })
+        opened.push(wrapped)
+        return wrapped
+      },
+    })
+    const token = await signIn(app, '13800000001')
+    const received: ImMessage[] = []
+    im.onPrivateMessage((message) => received.push(message))
+    await im.connect(me)
+    muted = opened[0]
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '静默期间' })
+    await expect.poll(() => received.map((m) => m.payload.text)).toEqual(['静默期间'])
+    expect(opened.length).toBeGreaterThan(1)
+    im.close()
+  })
+
+  it('gives a technician who joins an order chat what was said there before', async () => {
+    const im = fastClient(await signIn(app, '13800000001'))
+    const received: ImMessage[] = []
+    im.onGroupMessage((message) => received.push(message))
+    await im.connect(me)
+    await runConsole(app, 'im.group', { groupId: '6101', senderId: 'user:501', text: '有人吗' })
+    await runConsole(app, 'im.allow', { groupId: '6101', techId: 1001 })
+    await expect.poll(() => received.map((m) => m.payload.text)).toEqual(['有人吗'])
+    await runConsole(app, 'im.allow', { groupId: '6101', techId: 1001 })
+    expect((await im.latestConversations()).content.conversations).toMatchObject([{ groupId: '6101', unread: 1 }])
+    expect(received).toHaveLength(1)
+    im.close()
+  })
+
+  it('does not come back after the service refused the session', async () => {
+    const token = await signIn(app, '13800000001')
+    const im = fastClient(token)
+    await im.connect(me)
+    await runConsole(app, 'session.expire', { phone: '13800000001' })
+    await expect(im.latestConversations()).rejects.toMatchObject({ code: 401 })
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(im.connected).toBe(false)
+    expect((await runConsole(app, 'im.online')).data).toMatchObject({ result: [] })
+  })
+
+  it.each([
+    ['an unknown message type', { op: 'send', kind: 'private', to: 'mch:17', type: 'video', payload: { url: '/files/a.mp4' } }, 'type 无效'],
+    ['an overlong text', { op: 'send', kind: 'private', to: 'mch:17', type: 'text', payload: { text: 'x'.repeat(2001) } }, '消息过长，最多2000字'],
+    ['a picture from elsewhere', { op: 'send', kind: 'group', to: '5001', type: 'image', payload: { url: 'javascript:alert(1)' } }, 'url 无效'],
+  ])('refuses %s', async (_case, body, content) => {
+    const client = await RawClient.open()
+    await client.request({ op: 'connect', userId: 'tech:1001', data: {}, appkey: APPKEY, token: await signIn(app, '13800000001') })
+    expect(await client.request(body)).toMatchObject({ ok: false, error: { code: 400, content } })
   })
 })

@@ -7,6 +7,7 @@ import {
   GROUP_ID_PATTERN,
   IDENTITY_PATTERN,
   IM_CODES,
+  LIMITS,
   MAX_FRAME_BYTES,
   type ConversationKind,
   type ImMessage,
@@ -16,13 +17,15 @@ import {
   type SenderData,
 } from '../../src/im/protocol'
 import type { ImMessageType, ImPayload, ImSender, ImService } from '../core/area'
-import { Conversations } from './conversations'
+import { Conversations, type ConversationSummary } from './conversations'
 import { checkPayload, cleanSenderData, ImInputError, parseFrame } from './frames'
 
 export const IM_PATH = '/im'
 /** A socket that has not proven who it is by then is dropped. */
 const CONNECT_WITHIN_MS = 30_000
 const HEARTBEAT_MS = 30_000
+/** Devices per identity whose acknowledgements are kept. */
+const SESSIONS_KEPT = 20
 
 /** Who a session token belongs to; `techId` only for a technician. */
 export interface TokenOwner {
@@ -41,6 +44,16 @@ export interface PlatformIm extends ImService {
   accept(socket: WebSocket): void
   /** Identities with at least one proven socket (console and tests). */
   online(): string[]
+  /** Groups the identity may see: allowed by the platform, or joined. */
+  groupsOf(identity: string): string[]
+  /** Every conversation with its message count and last message (console). */
+  conversations(): ConversationSummary[]
+  /** The kept messages of one conversation, oldest first: a group id, or the two identities of a private chat. */
+  history(conversation: { groupId: string } | { between: [string, string] }): ImMessage[]
+  /** Pushes some signed-in device of the identity has not acknowledged yet. */
+  queued(identity: string): ImMessage[]
+  /** Drops the identity's sockets as a lost network would (console and tests). */
+  cut(identity: string): number
   /** Closes every socket. */
   close(): void
 }
@@ -51,6 +64,8 @@ interface Client {
   token: string
   data: SenderData
   alive: boolean
+  /** set by a first connect: the queued pushes follow its answer */
+  flushAfterReply: boolean
 }
 
 class Refusal extends Error {
@@ -83,9 +98,31 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
   const conversations = new Conversations()
   const clients = new Set<Client>()
   const byIdentity = new Map<string, Set<Client>>()
-  /** Groups an identity asked for: like the hosted service, subscriptions outlive a single connection. */
-  const subscriptions = new Map<string, Set<string>>()
   const accessChecks: Array<(identity: string, groupId: string) => boolean> = []
+  /**
+   * Recent pushes per identity, in sending order, and what each of its sessions (a signed-in device, known by its
+   * token) has acknowledged: a device that was away gets what it missed, and a second device taking a message does
+   * not take it from the first.
+   */
+  const queues = new Map<string, { log: Map<string, ImPushFrame>; acked: Map<string, Set<string>> }>()
+
+  function queueOf(identity: string) {
+    let queue = queues.get(identity)
+    if (!queue) {
+      queue = { log: new Map(), acked: new Map() }
+      queues.set(identity, queue)
+    }
+    return queue
+  }
+
+  function knowSession(identity: string, token: string): void {
+    const { log, acked } = queueOf(identity)
+    if (acked.has(token)) return
+    // A new device gets the recent chat, but old order notices would only make its order screens reload.
+    const notices = [...log.values()].filter((frame) => frame.message.senderId === 'system').map((frame) => frame.message.messageId)
+    acked.set(token, new Set(notices))
+    if (acked.size > SESSIONS_KEPT) acked.delete(acked.keys().next().value as string)
+  }
 
   const heartbeat = setInterval(() => {
     for (const client of clients) {
@@ -105,7 +142,24 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
   }
 
   function pushTo(identity: string, kind: ConversationKind, message: ImMessage): void {
-    for (const client of byIdentity.get(identity) ?? []) write(client, { push: 'message', kind, message })
+    const frame: ImPushFrame = { push: 'message', kind, message }
+    const { log, acked } = queueOf(identity)
+    log.set(message.messageId, frame)
+    if (log.size > LIMITS.queuedPerIdentity) {
+      const oldest = log.keys().next().value as string
+      log.delete(oldest)
+      for (const ids of acked.values()) ids.delete(oldest)
+    }
+    for (const client of byIdentity.get(identity) ?? []) write(client, frame)
+  }
+
+  /** What this device has not acknowledged yet, oldest first. */
+  function flushQueue(client: Client): void {
+    if (!client.identity) return
+    const queue = queues.get(client.identity)
+    if (!queue) return
+    const acked = queue.acked.get(client.token)
+    for (const [messageId, frame] of queue.log) if (!acked?.has(messageId)) write(client, frame)
   }
 
   function mayJoin(identity: string, groupId: string): boolean {
@@ -120,15 +174,23 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     })
   }
 
+  /** A new member of an order's chat is given what was said there before it joined. */
+  function join(identity: string, groupId: string): void {
+    if (!conversations.allow(identity, groupId)) return
+    const earlier = conversations.groupHistory(groupId).filter((message) => message.senderId !== identity)
+    conversations.addUnread(identity, groupId, earlier.length)
+    for (const message of earlier) pushTo(identity, 'group', message)
+  }
+
   function newMessage(senderId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
     return { messageId: randomUUID(), senderId, type, payload, senderData: data, timestamp: Date.now() }
   }
 
   function deliverGroup(groupId: string, senderId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
     const message = { ...newMessage(senderId, data, type, payload), groupId }
-    for (const identity of conversations.addGroup(message)) {
-      if (subscriptions.get(identity)?.has(groupId)) pushTo(identity, 'group', message)
-    }
+    // Every member of the order's chat gets it, kept until their app takes it: a technician who has not opened
+    // the conversation list yet still finds the message in the chat.
+    for (const identity of conversations.addGroup(message)) pushTo(identity, 'group', message)
     return message
   }
 
@@ -157,8 +219,10 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     if (client.identity && client.identity !== request.userId) throw new Refusal(IM_CODES.conflict, '该连接已登录其他身份', true)
     client.token = request.token
     client.data = request.data
+    knowSession(request.userId, request.token)
     if (!client.identity) {
       client.identity = request.userId
+      client.flushAfterReply = true
       addTo(byIdentity, request.userId, client)
       log.info(`im ${request.userId} connected`)
     }
@@ -179,21 +243,27 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     switch (request.op) {
       case 'subscribe': {
         const accepted = [...new Set(request.groupIds)].filter((groupId) => mayJoin(identity, groupId))
-        for (const groupId of accepted) {
-          conversations.allow(identity, groupId)
-          addTo(subscriptions, identity, groupId)
-        }
+        for (const groupId of accepted) join(identity, groupId)
         return { groupIds: accepted }
       }
       case 'markRead':
         conversations.markRead(identity, request.kind, request.target)
         return {}
+      case 'ack': {
+        const queue = queueOf(identity)
+        knowSession(identity, client.token)
+        const acked = queue.acked.get(client.token)
+        for (const messageId of request.messageIds) if (queue.log.has(messageId)) acked?.add(messageId)
+        return {}
+      }
       case 'latest':
         return { conversations: conversations.latest(identity) }
+      case 'ping':
+        return {}
       case 'send': {
         if (request.kind === 'group') {
           if (!mayJoin(identity, request.to)) throw new Refusal(IM_CODES.forbidden, '无权在该群组发言')
-          conversations.allow(identity, request.to)
+          join(identity, request.to)
           return { message: deliverGroup(request.to, identity, client.data, request.type, request.payload) }
         }
         return { message: deliverPrivate(identity, request.to, client.data, request.type, request.payload) }
@@ -214,6 +284,10 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     const { request } = parsed
     try {
       write(client, { id: request.id, ok: true, result: handle(client, request) })
+      if (client.flushAfterReply) {
+        client.flushAfterReply = false
+        flushQueue(client)
+      }
     } catch (err) {
       if (err instanceof Refusal) {
         write(client, { id: request.id, ok: false, error: { code: err.code, content: err.message } })
@@ -231,7 +305,7 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
 
   return {
     accept(socket) {
-      const client: Client = { socket, identity: null, token: '', data: {}, alive: true }
+      const client: Client = { socket, identity: null, token: '', data: {}, alive: true, flushAfterReply: false }
       clients.add(client)
       const deadline = setTimeout(() => {
         if (!client.identity) socket.close(1008, 'connect first')
@@ -262,13 +336,36 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     },
     allowGroup(groupId, identities) {
       if (!GROUP_ID_PATTERN.test(groupId)) throw new ImInputError('groupId 无效')
-      for (const identity of identities) conversations.allow(identityOf(identity, 'identity'), groupId)
+      for (const identity of identities) join(identityOf(identity, 'identity'), groupId)
     },
     groupAccess(check) {
       accessChecks.push(check)
     },
     online() {
       return [...byIdentity.keys()].sort()
+    },
+    groupsOf(identity) {
+      return conversations.groupsOf(identity)
+    },
+    conversations() {
+      return conversations.all()
+    },
+    history(conversation) {
+      return 'groupId' in conversation ? conversations.groupHistory(conversation.groupId) : conversations.pairHistory(...conversation.between)
+    },
+    queued(identity) {
+      // Messages some signed-in device of the identity has not taken yet.
+      const queue = queues.get(identity)
+      if (!queue) return []
+      const sessions = [...queue.acked].filter(([token]) => resolveToken(token) !== null).map(([, acked]) => acked)
+      return [...queue.log.values()]
+        .filter((frame) => sessions.length === 0 || sessions.some((acked) => !acked.has(frame.message.messageId)))
+        .map((frame) => frame.message)
+    },
+    cut(identity) {
+      const sockets = [...(byIdentity.get(identity) ?? [])]
+      for (const client of sockets) client.socket.terminate()
+      return sockets.length
     },
     close() {
       clearInterval(heartbeat)
@@ -300,4 +397,10 @@ export function attachIm(app: FastifyInstance, im: PlatformIm): void {
     im.close()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   })
+}
+
+/** The platform's IM service behind the narrower interface areas are handed; null for a stand-in. */
+export function asPlatformIm(im: ImService): PlatformIm | null {
+  const candidate = im as Partial<PlatformIm>
+  return typeof candidate.groupsOf === 'function' && typeof candidate.cut === 'function' ? (im as PlatformIm) : null
 }

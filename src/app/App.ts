@@ -112,6 +112,8 @@ class Application {
     this.globalData.groupChatMsg = []
     this.globalData.privateChatMsg = []
     this.user = undefined
+    // A signed-out phone stops receiving the technician's messages.
+    this.im?.close()
     db.set(config.userPwd, '')
     db.set(config.globalUserNameKey, '')
     db.set(config.globalAuthToken, '')

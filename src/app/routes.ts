@@ -78,7 +78,7 @@ export const routes: readonly RouteDef[] = [
   r('/pages/aboutDynamic/myAttention/index', '我的关注'),
   r('/pages/aboutDynamic/myFans/index', '我的粉丝'),
   r('/pages/msg/msgDetail/index', '消息-技师'),
-  r('/pages/msg/msgIndex/index', '消息'),
+  r('/pages/msg/msgIndex/index', '消息', { pull: true }),
   r('/pages/aboutNotice/noticeInfo/index', '公告详情'),
   r('/pages/aboutNotice/notiveList/index', '公告列表'),
   r('/pages/aboutTraining/trainingIndex/index', '接单培训'),

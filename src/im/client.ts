@@ -36,6 +36,8 @@ export interface ImClient {
   createAudioMessage(options: { file: string; to: Recipient }): OutgoingMessage
   /** Resolves with the message as the other side receives it; rejects with `{ code, content }`. */
   sendMessage(message: OutgoingMessage): Promise<ImMessage>
+  /** Disconnects for good: no reconnect until the next `connect` (sign-out). */
+  close(): void
 }
 
 export function isImFailure(value: unknown): value is ImFailure {

@@ -3,7 +3,7 @@ import type { ChatMessage, ChatRole } from '@/models/chat'
 import type { User } from '@/models/user'
 import type { ImClient, ImMessage } from './client'
 import { isImFailure } from './client'
-import { saveGroupMsg } from './store'
+import { isStored, saveGroupMsg } from './store'
 
 export const SYSTEM_ID = 'system'
 const RECEIVED_TIME_PATTERN = 'yy-MM-dd hh:mm:ss'
@@ -82,7 +82,9 @@ export function openIM(deps: OpenImDeps): void {
       console.error('[im] group message without group id', message.messageId)
       return
     }
-    saveGroupMsg('group', toChatMessage(message, ownId, deps.dateFormat), message.groupId)
+    // A message the service delivers again after a reconnect is stored and announced once.
+    if (isStored(message.messageId)) return
+    if (!saveGroupMsg('group', toChatMessage(message, ownId, deps.dateFormat), message.groupId)) return
     deps.emit('refreshMsg')
     deps.emit('refreshMsgList')
   })
@@ -94,7 +96,8 @@ export function openIM(deps: OpenImDeps): void {
       im.markPrivateMessageAsRead(message.senderId)
       return
     }
-    saveGroupMsg('private', toChatMessage(message, ownId, deps.dateFormat))
+    if (isStored(message.messageId)) return
+    if (!saveGroupMsg('private', toChatMessage(message, ownId, deps.dateFormat))) return
     deps.emit('refreshMsg')
     deps.emit('refreshMsgList')
   })

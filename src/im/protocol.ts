@@ -8,11 +8,17 @@
  *   { id, op: "markRead",  kind: "private" | "group", target: peer id or group id }        → {}
  *   { id, op: "latest" }                                                                  → { conversations }
  *   { id, op: "send",      kind: "private" | "group", to, type, payload: { text } | { url } } → { message }
+ *   { id, op: "ack",       messageIds: [...] }                                             → {} pushes stored
+ *   { id, op: "ping" }                                                                    → {} the link still carries
  *
  * Service → client:
  *   { id, ok: true, result }                         result of request `id`
  *   { id, ok: false, error: { code, content } }      failure of request `id` (`id` is null for an unreadable frame)
  *   { push: "message", kind, message }               a message for this identity, sent by someone else
+ *
+ * The service keeps an identity's recent pushes and, per signed-in device (session token), which of them that device
+ * acknowledged; after a connect it pushes the rest again, so messages sent while the technician was away arrive on
+ * reconnect. The client and the chat store drop repeats by `messageId`, so each message is handled once.
  *
  * The service fills in `messageId`, `senderId`, `senderData` and `timestamp` of a sent message itself: the sender is
  * always the identity proven at connect. A refused connect is answered and the socket closed.
@@ -59,6 +65,8 @@ export type ImRequest =
   | { id: number; op: 'markRead'; kind: ConversationKind; target: string }
   | { id: number; op: 'latest' }
   | { id: number; op: 'send'; kind: ConversationKind; to: string; type: MessageType; payload: MessagePayload }
+  | { id: number; op: 'ack'; messageIds: string[] }
+  | { id: number; op: 'ping' }
 
 export type ImResultFrame = { id: number; ok: true; result: unknown } | { id: number | null; ok: false; error: ImFailure }
 export interface ImPushFrame {
@@ -75,6 +83,9 @@ export const LIMITS = {
   avatar: 1024,
   id: 64,
   groupsPerSubscribe: 500,
+  acksPerFrame: 200,
+  /** pushes kept per identity until acknowledged; the oldest go first */
+  queuedPerIdentity: 500,
 } as const
 
 /** Failure codes; 4xx are the service's answers, 408 and 503 also arise in the client. */

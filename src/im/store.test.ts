@@ -3,7 +3,7 @@ import { useStorageBackend } from '@/api/db'
 import { memoryStore } from '@/platform/storage'
 import type { ImClient, ImMessage, MessageHandler } from './client'
 import { openIM, toChatMessage } from './connect'
-import { readChatStore, saveGroupMsg } from './store'
+import { flushChatStore, forgetChatStoreCache, readChatStore, readGroupChat, readPrivateChat, saveGroupMsg } from './store'
 
 const SLOT = 'zenvo_im_msg_tech'
 let store: ReturnType<typeof memoryStore>
@@ -32,6 +32,7 @@ function fakeClient() {
 }
 
 beforeEach(() => {
+  forgetChatStoreCache()
   store = memoryStore()
   useStorageBackend(store)
 })
@@ -70,6 +71,40 @@ describe('local chat store', () => {
       [7, ['c']],
     ])
     expect(chats.private.map((m) => m.messageId)).toEqual(['d'])
+    // What reaches the device is the same layout, read back by a fresh start.
+    flushChatStore()
+    forgetChatStoreCache()
+    expect(readChatStore()).toEqual(chats)
+    expect(JSON.parse(store.data.get(SLOT)!).group[0]).toEqual({ orderId: 123, messageList: chats.group[0].messageList })
+  })
+
+  it('stores a message delivered twice once, also after a restart', () => {
+    saveGroupMsg('group', record('a'), 5)
+    saveGroupMsg('group', record('a'), '5')
+    saveGroupMsg('private', record('p'))
+    flushChatStore()
+    forgetChatStoreCache()
+    saveGroupMsg('private', record('p'))
+    saveGroupMsg('group', record('a'), 5)
+    expect(readGroupChat('5').map((m) => m.messageId)).toEqual(['a'])
+    expect(readChatStore().private).toHaveLength(1)
+  })
+
+  it('hands out copies: changing a read list leaves the store alone', () => {
+    saveGroupMsg('group', record('a'), 5)
+    readGroupChat(5).push(record('x'))
+    readChatStore().group[0].messageList.push(record('y'))
+    saveGroupMsg('group', record('b'), 5)
+    expect(readGroupChat(5).map((m) => m.messageId)).toEqual(['a', 'b'])
+  })
+
+  it('picks the private messages of one peer', () => {
+    const mine = (id: string, receiverId: string) => ({ ...record(id), senderId: 'tech:1001', role: 'self' as const, receiverId })
+    saveGroupMsg('private', { ...record('1'), senderId: 'mch:17', receiverId: 'tech:1001' })
+    saveGroupMsg('private', mine('2', 'mch:17'))
+    saveGroupMsg('private', { ...record('3'), senderId: 'mch:1', receiverId: 'tech:1001' })
+    expect(readPrivateChat('mch:17').map((m) => m.messageId)).toEqual(['1', '2'])
+    expect(readPrivateChat('mch:99')).toEqual([])
   })
 
   it.each(['{not json', '"text"', '[1,2]', '', '{"private":5,"group":[{"orderId":{},"messageList":[]},7]}'])(
@@ -78,20 +113,42 @@ describe('local chat store', () => {
       store.data.set(SLOT, text)
       expect(readChatStore()).toEqual({ private: [], group: [] })
       expect(saveGroupMsg('group', record('a'), 1)).toBe(true)
+      expect(flushChatStore()).toBe(true)
+      forgetChatStoreCache()
       expect(readChatStore().group).toHaveLength(1)
     },
   )
 
-  it('keeps the earlier messages when the storage is full', () => {
+  it('keeps the earlier slot and the new message in memory when the storage is full, and writes it later', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     saveGroupMsg('group', record('a'), 1)
+    flushChatStore()
     const before = store.data.get(SLOT)
+    const write = store.write
     store.write = () => {
       throw new DOMException('full', 'QuotaExceededError')
     }
-    expect(saveGroupMsg('group', record('b'), 1)).toBe(false)
+    saveGroupMsg('group', record('b'), 1)
+    expect(flushChatStore()).toBe(false)
     expect(store.data.get(SLOT)).toBe(before)
     expect(console.error).toHaveBeenCalled()
+    expect(readGroupChat(1)).toHaveLength(2)
+    store.write = write
+    expect(flushChatStore()).toBe(true)
+    expect(JSON.parse(store.data.get(SLOT)!).group[0].messageList).toHaveLength(2)
+  })
+
+  it('writes a burst of messages back once, shortly after', async () => {
+    vi.useFakeTimers()
+    try {
+      const writes = vi.spyOn(store, 'write')
+      for (const id of ['a', 'b', 'c']) saveGroupMsg('group', record(id), 1)
+      expect(writes).not.toHaveBeenCalled()
+      await vi.runAllTimersAsync()
+      expect(writes).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -109,6 +166,20 @@ describe('openIM', () => {
     const chats = readChatStore()
     expect(chats.group[0].orderId).toBe('88')
     expect(chats.private[0].senderId).toBe('mch:17')
+  })
+
+  it('stores and announces a message delivered again once', () => {
+    const { client, handlers } = fakeClient()
+    const emitted: string[] = []
+    const deps = { user: tech, getClient: () => client, setIm: () => undefined, emit: (name: string) => emitted.push(name), dateFormat: () => 't' }
+    openIM(deps)
+    handlers.group!(message({ messageId: 'g', groupId: '88' }))
+    openIM(deps)
+    handlers.group!(message({ messageId: 'g', groupId: '88' }))
+    handlers.private!(message({ messageId: 'p', senderId: 'mch:17', receiverId: 'tech:1001' }))
+    handlers.private!(message({ messageId: 'p', senderId: 'mch:17', receiverId: 'tech:1001' }))
+    expect(emitted).toEqual(['refreshMsg', 'refreshMsgList', 'refreshMsg', 'refreshMsgList'])
+    expect(readGroupChat(88)).toHaveLength(1)
   })
 
   it('turns a system message into refreshOrder without storing it', () => {

@@ -33,6 +33,10 @@ export interface WsImClientOptions extends ImClientDeps {
   openSocket?: (url: string) => SocketLike
   connectTimeout?: number
   requestTimeout?: number
+  /** waits before reconnecting a dropped socket: first, doubling up to the last */
+  reconnectDelays?: { first: number; max: number }
+  /** how often an idle connection is checked, and how long its answer may take */
+  keepAlive?: { every: number; within: number }
 }
 
 type RequestBody = ImRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
@@ -52,6 +56,8 @@ interface Session {
 }
 
 const SEEN_LIMIT = 1000
+/** Refusals that another try with the same identity and token cannot cure. */
+const FINAL_CODES = new Set<number>([IM_CODES.badRequest, IM_CODES.unauthorized, IM_CODES.forbidden, IM_CODES.conflict])
 
 const failure = (code: number, content: string): ImFailure => ({ code, content })
 const notConnected = () => failure(IM_CODES.unavailable, '未连接')
@@ -132,7 +138,8 @@ export function resolveImUrl(host: string, base?: string): string {
 
 /**
  * The IM client over one WebSocket. Connecting again as the same identity with the same token and profile keeps
- * the socket; a dropped socket stays closed until the next connect (the app connects on every foreground).
+ * the socket. A socket that drops is reconnected by itself (waiting longer after each failed try) until the
+ * service refuses the identity or `close` is called; the service then pushes what arrived meanwhile.
  */
 export class WsImClient implements ImClient {
   private session: Session | null = null
@@ -142,14 +149,61 @@ export class WsImClient implements ImClient {
   // Guards against a message delivered twice being stored twice.
   private readonly seen = new Set<string>()
   private readonly seenOrder: string[] = []
+  private readonly toAck: string[] = []
+  private ackScheduled = false
+  /** who to reconnect as after a drop; cleared by `close` and by a final refusal */
+  private wanted: { id: string; data: { avatar: string; nickname: string } } | null = null
+  private retryTimer: ReturnType<typeof setTimeout> | undefined
+  private retryDelay = 0
+  private refused = false
+  private keepAliveTimer: ReturnType<typeof setInterval> | undefined
 
-  constructor(private readonly options: WsImClientOptions) {}
+  constructor(private readonly options: WsImClientOptions) {
+    // Back on the network: try at once instead of waiting out the back-off.
+    if (typeof window !== 'undefined') window.addEventListener('online', () => this.retryNow())
+  }
 
-  connect({ id, data }: { id: string; data: { avatar: string; nickname: string } }): Promise<void> {
+  private retryNow(): void {
+    if (!this.wanted || this.refused || this.session || !this.options.token()) return
+    clearTimeout(this.retryTimer)
+    this.retryTimer = undefined
+    this.retryDelay = 0
+    this.scheduleReconnect()
+  }
+
+  /**
+   * On the move a link can die without a close event. An unanswered check drops the socket, which reconnects it.
+   */
+  private startKeepAlive(session: Session): void {
+    clearInterval(this.keepAliveTimer)
+    const { every, within } = this.options.keepAlive ?? { every: 25000, within: 10000 }
+    this.keepAliveTimer = setInterval(() => {
+      if (this.session !== session) {
+        clearInterval(this.keepAliveTimer)
+        return
+      }
+      this.request(session.socket, { op: 'ping' }, within).catch((reason: ImFailure) => {
+        if (this.session !== session || reason.code !== IM_CODES.timeout) return
+        console.log('[im] connection silent, reconnecting')
+        this.drop()
+        this.scheduleReconnect()
+      })
+    }, every)
+  }
+
+  connect(identity: { id: string; data: { avatar: string; nickname: string } }): Promise<void> {
+    this.wanted = identity
+    this.refused = false
+    clearTimeout(this.retryTimer)
+    this.retryTimer = undefined
+    return this.open(identity)
+  }
+
+  private open({ id, data }: { id: string; data: { avatar: string; nickname: string } }): Promise<void> {
     const token = this.options.token()
     const key = JSON.stringify([id, token, data.avatar, data.nickname])
     if (this.session && this.session.key === key) return this.session.ready
-    this.close()
+    this.drop()
     let socket: SocketLike
     try {
       socket = (this.options.openSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike))(this.options.url)
@@ -161,7 +215,7 @@ export class WsImClient implements ImClient {
     const ready = new Promise<void>((resolve, reject) => {
       settle = { resolve, reject }
     })
-    const timer = setTimeout(() => fail(failure(IM_CODES.timeout, '连接超时')), this.options.connectTimeout ?? 60000)
+    const timer = setTimeout(() => fail(failure(IM_CODES.timeout, '连接超时')), this.options.connectTimeout ?? 20000)
     const abort = (reason: ImFailure) => {
       clearTimeout(timer)
       settle?.reject(reason)
@@ -169,14 +223,19 @@ export class WsImClient implements ImClient {
     }
     const session: Session = { key, socket, ready, open: false, abort }
     const fail = (reason: ImFailure) => {
-      if (this.session === session) this.close(reason)
+      if (FINAL_CODES.has(reason.code)) this.refused = true
+      if (this.session !== session) return abort(reason)
+      this.drop(reason)
       abort(reason)
+      this.scheduleReconnect()
     }
     this.session = session
     socket.onopen = () => {
       this.request(socket, { op: 'connect', userId: id, data, appkey: this.options.appkey, token }).then(() => {
         clearTimeout(timer)
         session.open = true
+        this.retryDelay = 0
+        this.startKeepAlive(session)
         settle?.resolve()
         settle = undefined
       }, fail)
@@ -187,8 +246,37 @@ export class WsImClient implements ImClient {
     return ready
   }
 
-  /** Closes the socket and fails whatever is still waiting on it, a connect in progress included. */
+  /** Closes the socket for good (no reconnect) and fails whatever is still waiting on it. */
   close(reason: ImFailure = connectionLost()): void {
+    this.wanted = null
+    clearTimeout(this.retryTimer)
+    this.retryTimer = undefined
+    this.drop(reason)
+  }
+
+  /** Whether a socket is connected and proven. */
+  get connected(): boolean {
+    return this.session?.open ?? false
+  }
+
+  private scheduleReconnect(): void {
+    const wanted = this.wanted
+    if (!wanted || this.refused || this.retryTimer !== undefined || !this.options.token()) return
+    const { first, max } = this.options.reconnectDelays ?? { first: 1000, max: 30000 }
+    this.retryDelay = this.retryDelay ? Math.min(this.retryDelay * 2, max) : first
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined
+      if (this.wanted !== wanted) return
+      this.open(wanted).then(
+        () => console.log('[im] reconnected'),
+        (reason: unknown) => console.log('[im] reconnect failed', reason),
+      )
+    }, this.retryDelay)
+  }
+
+  /** Closes the socket and fails whatever is still waiting on it, a connect in progress included. */
+  private drop(reason: ImFailure = connectionLost()): void {
+    clearInterval(this.keepAliveTimer)
     const session = this.session
     if (!session) return
     this.session = null
@@ -248,7 +336,7 @@ export class WsImClient implements ImClient {
   }
 
   async sendMessage(message: OutgoingMessage): Promise<ImMessage> {
-    if (!this.session?.open) throw notConnected()
+    if (!this.session) throw notConnected()
     let payload: MessagePayload
     if (message.type === 'text') {
       payload = { text: message.text ?? '' }
@@ -273,19 +361,22 @@ export class WsImClient implements ImClient {
     })
   }
 
-  private call(body: RequestBody): Promise<unknown> {
+  /** A request on the proven socket; while a connect is under way (the app just started) it waits for it. */
+  private async call(body: RequestBody): Promise<unknown> {
     const session = this.session
-    if (!session?.open) return Promise.reject(notConnected())
+    if (!session) throw notConnected()
+    if (!session.open) await session.ready
+    if (this.session !== session) throw connectionLost()
     return this.request(session.socket, body)
   }
 
-  private request(socket: SocketLike, body: RequestBody): Promise<unknown> {
+  private request(socket: SocketLike, body: RequestBody, timeout = this.options.requestTimeout ?? 60000): Promise<unknown> {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id)
         reject(failure(IM_CODES.timeout, '请求超时'))
-      }, this.options.requestTimeout ?? 60000)
+      }, timeout)
       this.pending.set(id, { resolve, reject, timer })
       try {
         socket.send(JSON.stringify({ id, ...body }))
@@ -316,8 +407,14 @@ export class WsImClient implements ImClient {
     if (!waiting) return
     this.pending.delete(frame.id as number)
     clearTimeout(waiting.timer)
-    if (frame.ok === true) waiting.resolve(frame.result)
-    else waiting.reject(readFailure(frame.error))
+    if (frame.ok === true) {
+      waiting.resolve(frame.result)
+      return
+    }
+    const refusal = readFailure(frame.error)
+    // The service closes the socket after an ended session: do not come back with the same token.
+    if (refusal.code === IM_CODES.unauthorized || refusal.code === IM_CODES.forbidden) this.refused = true
+    waiting.reject(refusal)
   }
 
   private deliver(kind: unknown, message: ImMessage | null): void {
@@ -326,16 +423,35 @@ export class WsImClient implements ImClient {
       console.error('[im] malformed pushed message')
       return
     }
-    if (this.seen.has(message.messageId)) return
+    if (this.seen.has(message.messageId)) {
+      this.ack(message.messageId)
+      return
+    }
+    // Without a handler the message is left queued for a later connect.
+    if (!handler) return
     this.seen.add(message.messageId)
     this.seenOrder.push(message.messageId)
     if (this.seenOrder.length > SEEN_LIMIT) this.seen.delete(this.seenOrder.shift() as string)
-    if (!handler) return
     try {
       handler(message)
     } catch (err) {
       console.error('[im] message handler failed', err)
     }
+    this.ack(message.messageId)
+  }
+
+  /** Acknowledges handled pushes in one frame per burst; an unsent ack only means the push comes again. */
+  private ack(messageId: string): void {
+    this.toAck.push(messageId)
+    if (this.ackScheduled) return
+    this.ackScheduled = true
+    queueMicrotask(() => {
+      this.ackScheduled = false
+      while (this.toAck.length) {
+        const messageIds = this.toAck.splice(0, 200)
+        this.call({ op: 'ack', messageIds }).catch((reason: unknown) => console.log('[im] ack not sent', reason))
+      }
+    })
   }
 }
 

@@ -4,7 +4,7 @@ import { isNetFailure } from '@/api/net'
 import { pictures } from '@/platform/pictures'
 import { orderService, reasonsOf } from '@/services/order'
 import type { CancelReason, Id, Order } from '@/models/order'
-import { refusalText, type ActionScreen } from './actions'
+import { refusalText, type ActionScreen, type OrderAction } from './actions'
 
 export type ShownReason = CancelReason & { isChoose: boolean }
 
@@ -95,7 +95,34 @@ export function useOrderOperations(screen: ActionScreen, reload: () => void) {
     orderService.start(order.orderId).then(reload, ignoreFailure)
   }
 
-  return { refuse, getCancelReson, acceptOrder, canclaOrder, confirmEvent, getCurrentLoc, arrived, takePhoto, startOrder }
+  /** Runs the actions that behave alike on the list and the detail; false for the screen's own (remark, affirm, evaluate). */
+  function runShared(action: OrderAction, order: Order): boolean {
+    const id = order.orderId
+    switch (action) {
+      case 'accept':
+        acceptOrder(id)
+        return true
+      case 'refuse':
+        canclaOrder(id)
+        return true
+      case 'setOut':
+        getCurrentLoc(id)
+        return true
+      case 'arrive':
+        arrived(id)
+        return true
+      case 'photo':
+        void takePhoto(id)
+        return true
+      case 'start':
+        startOrder(order)
+        return true
+      default:
+        return false
+    }
+  }
+
+  return { refuse, getCancelReson, acceptOrder, canclaOrder, confirmEvent, getCurrentLoc, arrived, takePhoto, startOrder, runShared }
 }
 
 /** Joins query pairs with the doubled separator the receiving screens expect. */

@@ -1,0 +1,319 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { useStorageBackend } from '@/api/db'
+import { useMessageUi } from '@/api/msg'
+import { resetNet, useTransport } from '@/api/net'
+import { event } from '@/api/event'
+import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import { memoryStore } from '@/platform/storage'
+import { useAudioProvider, type AudioProvider, type Recording } from '@/platform/audio'
+import { useDeviceProvider, browserDevice } from '@/platform/device'
+import { go, reLaunch } from '@/nav/stack'
+import { mountStack } from '@/nav/testing'
+import { App } from '@/app/App'
+import type { Conversation, ImClient, ImMessage } from '@/im/client'
+import { forgetChatStoreCache, readGroupChat, saveGroupMsg } from '@/im/store'
+import { toChatMessage } from '@/im/connect'
+import MsgIndex from './msgIndex/index.vue'
+import MsgDetail from './msgDetail/index.vue'
+import { conversationRows, lastMessageText } from './msgIndex/conversations'
+import { chatTarget, isChatTarget } from './msgDetail/chat'
+
+const LIST = '/pages/msg/msgIndex/index'
+const CHAT = '/pages/msg/msgDetail/index'
+const ME = 'tech:1001'
+
+function message(fields: Partial<ImMessage>): ImMessage {
+  return {
+    messageId: `m${Math.random()}`,
+    senderId: 'user:9',
+    type: 'text',
+    payload: { text: '你好' },
+    senderData: { nickname: '张先生', avatar: '/a.png' },
+    timestamp: new Date(2026, 0, 5, 9, 3, 7).getTime(),
+    ...fields,
+  }
+}
+
+function fakeIm(overrides: Partial<ImClient> = {}) {
+  let sentCount = 0
+  const im = {
+    connect: vi.fn(async () => undefined),
+    onGroupMessage: vi.fn(),
+    onPrivateMessage: vi.fn(),
+    markPrivateMessageAsRead: vi.fn(),
+    markGroupMessageAsRead: vi.fn(),
+    subscribeGroup: vi.fn(async () => undefined),
+    latestConversations: vi.fn(async () => ({ content: { conversations: [] as Conversation[] } })),
+    close: vi.fn(),
+    createTextMessage: ({ text, to }) => ({ type: 'text', to, text }),
+    createImageMessage: ({ file, to }) => ({ type: 'image', to, file }),
+    createAudioMessage: ({ file, to }) => ({ type: 'audio', to, file }),
+    sendMessage: vi.fn(async (out) => {
+      sentCount += 1
+      return message({
+        messageId: `sent-${sentCount}`,
+        senderId: ME,
+        type: out.type,
+        payload: out.type === 'text' ? { text: out.text } : { url: `/files/${sentCount}` },
+        senderData: { nickname: '李娜', avatar: '/me.png' },
+        ...(out.to.type === 'group' ? { groupId: String(out.to.id) } : { receiverId: String(out.to.id) }),
+      })
+    }),
+    ...overrides,
+  } satisfies ImClient
+  return im
+}
+
+let ui: ReturnType<typeof recordingUi>
+
+beforeEach(() => {
+  forgetChatStoreCache()
+  useStorageBackend(memoryStore())
+  ui = recordingUi()
+  useMessageUi(ui.ui)
+  resetNet()
+  App.user = { techId: 1001, realName: '李娜', avatar: '/me.png' }
+})
+afterEach(() => {
+  App.im = undefined
+  vi.useRealTimers()
+})
+
+async function openChat(query: string, im = fakeIm()) {
+  App.im = im
+  const wrapper = mountStack({ [CHAT]: MsgDetail, [LIST]: MsgIndex })
+  await reLaunch(LIST)
+  await go(`${CHAT}?${query}`)
+  await flushPromises()
+  const chat = () => document.querySelector<HTMLElement>(`[data-testid="${CHAT}"]`) ?? document.body
+  return { wrapper, im, chat }
+}
+
+const store = (record: Partial<ImMessage>, groupId?: string) => {
+  const built = toChatMessage(message(record), ME)
+  if (groupId) saveGroupMsg('group', built, groupId)
+  else saveGroupMsg('private', built)
+}
+
+describe('conversation rows', () => {
+  const group = (groupId: string, last: Partial<ImMessage> = {}): Conversation => ({ type: 'group', groupId, unread: 2, lastMessage: message(last) })
+  it('keeps only order chats among the technician\'s orders, with the sender data read', () => {
+    const rows = conversationRows(
+      [
+        group('1', { senderData: JSON.stringify({ nickname: '王女士' }) as never }),
+        group('2'),
+        { type: 'private', userId: 'system', unread: 1, lastMessage: message({}) },
+        { type: 'private', userId: 'mch:17', unread: 1, lastMessage: message({}) },
+        group('3', { senderData: '' as never }),
+      ],
+      [1, '3'],
+      () => 't',
+    )
+    expect(rows?.map((r) => [r.type === 'group' && r.groupId, r.lastMessage.senderData, r.lastMessage.time])).toEqual([
+      ['1', { nickname: '王女士' }, 't'],
+      ['3', {}, 't'],
+    ])
+    expect(conversationRows([group('9')], ['1'], () => '')).toBeNull()
+    expect(conversationRows([], ['1'], () => '')).toBeNull()
+  })
+
+  it.each([
+    ['text', { text: '几点到' }, '几点到'],
+    ['image', { url: '/p.jpg' }, '[图片]'],
+    ['audio', { url: '/v.webm' }, '[语音]'],
+    ['video', { url: '/v.mp4' }, ''],
+  ])('shows a %s message as %j', (type, payload, text) => {
+    expect(lastMessageText({ type, payload })).toBe(text)
+  })
+})
+
+describe('chat query', () => {
+  it.each([
+    [{ groupId: '5001' }, 'group', true],
+    [{ type: 'group', groupId: '' }, 'group', false],
+    [{ type: 'odd', groupId: '5001' }, 'group', true],
+    [{ type: 'group', groupId: '50/../01' }, 'group', false],
+    [{ type: 'private', receiverId: 'mch:17' }, 'private', true],
+    [{ type: 'private' }, 'private', false],
+  ])('%j is a %s chat, usable: %s', (query, type, usable) => {
+    const target = chatTarget(query)
+    expect(target.type).toBe(type)
+    expect(isChatTarget(target)).toBe(usable)
+  })
+})
+
+describe('conversation list', () => {
+  it('subscribes to the order groups, lists their chats, and keeps the rows when a reload fails', async () => {
+    const im = fakeIm({
+      latestConversations: vi.fn(async () => ({
+        content: { conversations: [{ type: 'group', groupId: '55', unread: 3, lastMessage: message({ type: 'image', payload: { url: '/p' } }) }] as Conversation[] },
+      })),
+    })
+    App.im = im
+    let fail = false
+    useTransport(scriptedTransport(() => (fail ? json({ success: false, status: 500, msg: '服务繁忙' }) : json({ success: true, data: { list: [55] } }))).transport)
+    mountStack({ [LIST]: MsgIndex, [CHAT]: MsgDetail })
+    await reLaunch(LIST)
+    await flushPromises()
+    expect(im.subscribeGroup).toHaveBeenCalledWith([55])
+    const row = document.querySelector('[data-group="55"]')
+    expect(row?.textContent).toContain('[图片]')
+    expect(row?.querySelector('.conversation__badge')?.textContent).toBe('3')
+
+    fail = true
+    event.emit('refreshMsgList')
+    await flushPromises()
+    expect(ui.toasts()).toContain('服务繁忙')
+    expect(document.querySelector('[data-group="55"]')).not.toBeNull()
+  })
+
+  it('goes no further when the subscription fails', async () => {
+    const im = fakeIm({ subscribeGroup: vi.fn(async () => Promise.reject({ code: 503, content: '未连接' })) })
+    App.im = im
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    useTransport(scriptedTransport(() => json({ success: true, data: { list: ['55'] } })).transport)
+    mountStack({ [LIST]: MsgIndex })
+    await reLaunch(LIST)
+    await flushPromises()
+    expect(im.latestConversations).not.toHaveBeenCalled()
+    expect(document.body.textContent).toContain('暂无消息')
+  })
+})
+
+describe('chat screen', () => {
+  it('draws own messages on the right and others, "system" too, on the left, and marks the chat read', async () => {
+    store({ senderId: 'user:9', payload: { text: '顾客' } }, '88')
+    store({ senderId: ME, payload: { text: '我' } }, '88')
+    store({ senderId: 'system', payload: { text: '系统' } }, 88 as never)
+    const { chat, im } = await openChat('type=group&groupId=88')
+    const rows = [...chat().querySelectorAll('.row')].map((r) => [r.getAttribute('data-role'), r.classList.contains('row--self'), r.querySelector('.bubble')?.textContent])
+    expect(rows).toEqual([
+      ['other', false, '顾客'],
+      ['self', true, '我'],
+      ['system', false, '系统'],
+    ])
+    expect(im.markGroupMessageAsRead).toHaveBeenCalledWith('88')
+  })
+
+  it('shows an order chat without messages empty and marks nothing read', async () => {
+    const { chat, im } = await openChat('type=group&groupId=404')
+    expect(chat().querySelectorAll('.row')).toHaveLength(0)
+    expect(im.markGroupMessageAsRead).not.toHaveBeenCalled()
+  })
+
+  it('shows only the messages with the merchant in a private chat, and marks it read in any case', async () => {
+    store({ senderId: 'mch:1', receiverId: ME, payload: { text: '别家' } })
+    const first = await openChat('type=private&receiverId=mch:17')
+    expect(first.chat().querySelectorAll('.row')).toHaveLength(0)
+    expect(first.im.markPrivateMessageAsRead).toHaveBeenCalledWith('mch:17')
+
+    store({ senderId: 'mch:17', receiverId: ME, payload: { text: '明天团建' } })
+    const second = await openChat('type=private&receiverId=mch:17')
+    expect(second.chat().textContent).toContain('明天团建')
+    expect(second.chat().textContent).not.toContain('别家')
+  })
+
+  it('draws a long chat in slices: the latest rows first, older ones when scrolled to the top', async () => {
+    for (let i = 0; i < 2000; i++) store({ messageId: `n${i}`, payload: { text: `第${i}条` } }, '66')
+    const { chat } = await openChat('type=group&groupId=66')
+    expect(chat().querySelectorAll('.row')).toHaveLength(80)
+    expect(chat().querySelector('.row:last-child')?.textContent).toContain('第1999条')
+    const body = chat().querySelector<HTMLElement>('.page-frame__body')!
+    body.scrollTop = 0
+    body.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(chat().querySelectorAll('.row')).toHaveLength(160)
+    expect(chat().querySelector('.row')?.textContent).toContain('第1840条')
+  })
+
+  it('shows a message that arrives while it is open', async () => {
+    const { chat } = await openChat('type=group&groupId=88')
+    store({ payload: { text: '刚到的' } }, '88')
+    event.emit('refreshMsg')
+    await flushPromises()
+    expect(chat().textContent).toContain('刚到的')
+  })
+
+  it('sends the typed text, also from voice mode, stores it once and clears the input', async () => {
+    const { im, chat } = await openChat('type=group&groupId=88')
+    const input = document.querySelector<HTMLInputElement>('.bar__input')!
+    input.value = '马上到'
+    input.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLButtonElement>('[aria-label="语音输入"]')!.click()
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('.bar__send')!.click()
+    await flushPromises()
+    expect(im.sendMessage).toHaveBeenCalledWith({
+      type: 'text',
+      text: '马上到',
+      to: { type: 'group', id: '88', data: { avatar: '/me.png', name: '李娜' } },
+    })
+    expect(chat().querySelector('.row--self')?.textContent).toContain('马上到')
+    expect(readGroupChat(88).map((m) => [m.messageId, m.role, m.content])).toEqual([['sent-1', 'self', '马上到']])
+    document.querySelector<HTMLButtonElement>('[aria-label="键盘输入"]')!.click()
+    await flushPromises()
+    expect(document.querySelector<HTMLInputElement>('.bar__input')!.value).toBe('')
+  })
+
+  it('says why a message was not sent and keeps the text', async () => {
+    const { chat } = await openChat(
+      'type=private&receiverId=mch:17',
+      fakeIm({ sendMessage: vi.fn(async () => Promise.reject({ code: 503, content: '连接已断开' })) }),
+    )
+    const input = document.querySelector<HTMLInputElement>('.bar__input')!
+    input.value = '在吗'
+    input.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLButtonElement>('.bar__send')!.click()
+    await flushPromises()
+    expect(ui.toasts()).toEqual(['消息发送失败: 连接已断开'])
+    expect(document.querySelector<HTMLInputElement>('.bar__input')!.value).toBe('在吗')
+    expect(chat().querySelectorAll('.row')).toHaveLength(0)
+  })
+
+  describe('voice', () => {
+    let recorded: Recording
+    beforeEach(() => {
+      recorded = { path: 'blob:voice', duration: 0 }
+      const provider: AudioProvider = {
+        createPlayer: () => ({ play: async () => undefined, stop: () => undefined, onEnded: () => undefined, destroy: () => undefined }),
+        createRecorder: () => ({ start: async () => undefined, stop: async () => recorded, cancel: () => undefined }),
+      }
+      useAudioProvider(provider)
+      useDeviceProvider({ ...browserDevice, vibrateShort: vi.fn() })
+    })
+
+    async function hold(ms: number) {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      const opened = openChat('type=group&groupId=77')
+      await vi.runOnlyPendingTimersAsync()
+      const { im } = await opened
+      document.querySelector<HTMLButtonElement>('[aria-label="语音输入"]')!.click()
+      await flushPromises()
+      const button = document.querySelector<HTMLButtonElement>('.bar__hold')!
+      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+      await vi.advanceTimersByTimeAsync(ms)
+      const hinted = document.body.textContent?.includes('讲话中...') ?? false
+      button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+      await vi.runOnlyPendingTimersAsync()
+      await flushPromises()
+      return { im, hinted }
+    }
+
+    it('refuses a recording under one second', async () => {
+      const { im, hinted } = await hold(400)
+      expect(hinted).toBe(false)
+      expect(ui.toasts()).toEqual(['录音时间过短'])
+      expect(im.sendMessage).not.toHaveBeenCalled()
+    })
+
+    it('shows the hint while held and sends the recording', async () => {
+      const { im, hinted } = await hold(1500)
+      expect(hinted).toBe(true)
+      expect(document.body.textContent).not.toContain('讲话中...')
+      expect(im.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'audio', file: 'blob:voice' }))
+      expect(readGroupChat('77')[0]).toMatchObject({ type: 'audio', content: '/files/1', role: 'self' })
+    })
+  })
+})
