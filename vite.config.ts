@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { contentSecurityPolicy } from './src/app/csp'
 import { offlineShell } from './build/offlineShell'
+import { precompress } from './build/precompress'
+import { preloadStartScreens } from './build/startScreen'
+import { vantIconFont } from './build/vantIconFont'
+import { readableColours } from './build/contrast'
 
 const platform = process.env.PLATFORM_URL || 'http://127.0.0.1:8080'
 
@@ -20,10 +24,19 @@ function contentPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url))), precompress(), preloadStartScreens(['/src/pages/login/index.vue']), vantIconFont(), readableColours()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', manifest: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    manifest: true,
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      // The charts library is its own chunk, fetched with the performance screen only and cached apart from it.
+      output: { codeSplitting: { groups: [{ name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]/ }] } },
+    },
+  },
   server: {
     port: 5173,
     // The dev server forwards everything that is not the app to the demo platform (npm run server).

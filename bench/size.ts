@@ -17,6 +17,8 @@ export interface SizeReport {
   beforeLogin: { js: number; css: number; files: string[] }
   routes: Array<{ path: string; js: number; css: number; shared: number }>
   missing: string[]
+  /** the charts library's own chunk, counted apart (it loads with the performance screen only) */
+  echarts: number
 }
 
 export const LOGIN_JS_BUDGET = 120 * 1024
@@ -56,7 +58,11 @@ export function measureBuild(dist: string): SizeReport {
     },
     routes: [],
     missing: [],
+    echarts: 0,
   }
+  const isEcharts = (key: string) => /(^|\/)echarts-[\w-]+\.js$/.test(manifest[key].file)
+  const echartsKey = Object.keys(manifest).find(isEcharts)
+  if (echartsKey) report.echarts = gzip(dist, manifest[echartsKey].file)
   for (const route of routes) {
     const key = screenKey(route.path)
     const chunk = manifest[key]
@@ -66,7 +72,7 @@ export function measureBuild(dist: string): SizeReport {
     }
     // The route's own chunk plus shared chunks only it (and not the start-up) pulls in.
     const own = [...closure(manifest, key)].filter((dep) => !entry.has(dep))
-    const shared = own.filter((dep) => dep !== key)
+    const shared = own.filter((dep) => dep !== key && !isEcharts(dep))
     report.routes.push({
       path: route.path,
       js: gzip(dist, chunk.file),

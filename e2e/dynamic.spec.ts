@@ -125,7 +125,7 @@ test('on the post detail a technician likes, comments on, follows and unfollows 
   await expectToast(page, '点赞成功！')
   const unlike = detail.getByRole('button', { name: '取消点赞' })
   await expect(unlike).toHaveText('1')
-  await expect(unlike).toHaveCSS('color', 'rgb(238, 10, 36)')
+  await expect(unlike).toHaveCSS('color', 'rgb(218, 9, 33)')
   await unlike.click()
   await expectToast(page, '取消点赞!')
   await expect(detail.getByRole('button', { name: '点赞' })).toHaveText('0')

@@ -44,7 +44,7 @@ test.describe('sign-in', () => {
     await expect(tabs).toHaveCount(5)
     await expect(tabs.nth(2)).toHaveClass(/tabbar__item--mid/)
     await expect(tabs.nth(0)).toHaveAttribute('aria-current', 'page')
-    await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(53, 116, 250)')
+    await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(23, 95, 249)')
 
     await expect
       .poll(async () => JSON.stringify(await consoleRun(request, 'tech.locations', { techId: TECH.techId })))

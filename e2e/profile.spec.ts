@@ -128,7 +128,7 @@ test.describe('profile', () => {
     await expect(history.getByText('申请加入Velmar健康养生馆')).toBeVisible()
     await expect(history.getByText('已拒绝')).toBeVisible()
     await expect(history.locator('.timeline__dot--red')).toHaveCount(1)
-    await expect(history.locator('.timeline__dot--red')).toHaveCSS('background-color', 'rgb(238, 10, 36)')
+    await expect(history.locator('.timeline__dot--red')).toHaveCSS('background-color', 'rgb(218, 9, 33)')
   })
 })
 

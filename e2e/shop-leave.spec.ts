@@ -27,7 +27,7 @@ test('leave applications with their states, a new application and its refusal', 
   const cards = leave.locator('.apply')
   await expect(cards).toHaveCount(2)
   await expect(cards.first().locator('.tag')).toHaveText('已拒绝')
-  await expect(cards.first().locator('.tag')).toHaveCSS('background-color', 'rgb(238, 10, 36)')
+  await expect(cards.first().locator('.tag')).toHaveCSS('background-color', 'rgb(218, 9, 33)')
   await expect(cards.first()).toContainText('拒绝原因: 本月排班已满，请下月再申请')
   await expect(cards.nth(1).locator('.tag')).toHaveText('已同意')
   await expect(cards.nth(1).locator('.apply__reason')).toHaveCount(0)

@@ -178,6 +178,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root: appDir,
       prefix: '/',
       index: 'index.html',
+      // The build writes .br/.gz beside the hashed assets; they are sent to browsers that accept them.
+      preCompressed: true,
       // Hashed assets never change; the page itself must be fetched fresh to pick up a new build.
       cacheControl: false,
       setHeaders: (reply: FastifyReply, file: string) => {

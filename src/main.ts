@@ -12,6 +12,7 @@ import { PAGE_ENTRY } from '@/nav/hooks'
 import { setEventOwnerResolver } from '@/api/event'
 import { installFailureFilter } from '@/app/failures'
 import { registerOfflineShell } from '@/platform/offline'
+import { installE2eHook } from '@/app/e2eHook'
 
 installFailureFilter()
 setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
@@ -26,6 +27,7 @@ document.addEventListener('visibilitychange', () => {
 
 createApp(Root).mount('#app')
 registerOfflineShell()
+installE2eHook()
 // A reload is a cold start: the app always begins at the entry screen.
 // The registration screen has no way in from another screen; a link (?open=<route>) opens it above the entry screen.
 const LINKABLE = ['/pages/register/index', '/pages/msg/msgIndex/index']
