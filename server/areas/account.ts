@@ -27,8 +27,6 @@ export interface AccountService {
   /** A new account; without a password it can only sign in by SMS code. */
   create(phone: string, fields?: { password?: string; realName?: string; avatar?: string }): number
   setPassword(accountId: number, password: string): void
-  /** Changes the sign-in number; refuses a number another account has. */
-  setPhone(accountId: number, phone: string): void
   /** Starts a session and builds the sign-in reply (record in `data`, token in `authtoken`). */
   signIn(accountId: number, method: SignInMethod): Envelope
   record(accountId: number): SignInRecord
@@ -74,7 +72,6 @@ export default defineArea({
     const byId = db.prepare<[number], AccountRow>('SELECT * FROM account WHERE id = ?')
     const insert = db.prepare('INSERT INTO account (phone, password_hash, real_name, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
     const updatePassword = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?')
-    const updatePhone = db.prepare('UPDATE account SET phone = ? WHERE id = ?')
     const listeners: Array<(accountId: number, method: SignInMethod) => void> = []
     let techRecord: (techId: number, account: AccountRow) => Record<string, unknown> | null = () => null
 
@@ -84,11 +81,6 @@ export default defineArea({
       create(phone, fields = {}) {
         const hash = fields.password ? hashPassword(fields.password) : null
         return Number(insert.run(phone, hash, fields.realName ?? '', fields.avatar ?? '', Date.now()).lastInsertRowid)
-      },
-      setPhone(accountId, phone) {
-        const holder = byPhone.get(phone)
-        if (holder && holder.id !== accountId) throw new ApiError('该手机号已被其他账号使用')
-        updatePhone.run(phone, accountId)
       },
       setPassword(accountId, password) {
         updatePassword.run(hashPassword(password), accountId)

@@ -29,13 +29,17 @@ describe('technician profile', () => {
     expect((await call('/api/tech/update', token, { nickName: '娜娜', healthBill: '/files/a.jpg', commitment: '/files/c.jpg' })).success).toBe(true)
     const after = (await call('/api/tech/profile', token)).data.info
     expect(after).toMatchObject({ nickName: '娜娜', isCommitment: true, data: { healthBill: '/files/a.jpg' } })
+
+    // A new profile number is the contact number; signing in still takes the account's own number.
+    expect((await call('/api/tech/update', token, { phone: '13900000011' })).success).toBe(true)
+    expect((await call('/api/tech/profile', token)).data.info).toMatchObject({ phone: '13900000011' })
+    expect(await signIn('13800000001')).toBeTruthy()
   })
 
   it.each([
     [{ avatar: 'javascript:alert(1)' }, '图片地址无效'],
     [{ healthBill: '"><script>' }, '图片地址无效'],
     [{ phone: '12345' }, '请输入正确的手机号'],
-    [{ phone: '13800000002' }, '该手机号已被其他账号使用'],
     [{ idCard: '440305199001019999' }, '身份证号不可修改'],
   ])('refuses %j', async (payload, msg) => {
     const token = await signIn('13800000001')

@@ -94,9 +94,11 @@ export default defineArea({
       const fields: TechFields = {}
       if (input.has('nickName')) fields.nick_name = input.text('nickName', { max: 20, msg: '昵称过长' })
       if (input.has('introduce')) fields.introduce = input.text('introduce', { max: 500, msg: '简介过长' })
+      // The profile's number is how customers and shops reach the technician; the sign-in number only changes with
+      // an SMS proof, so a profile edit never moves the account to another number.
       if (input.has('phone')) {
         const phone = input.text('phone', { pattern: PHONE, msg: '请输入正确的手机号' })
-        if (phone) ctx.service('accounts').setPhone(tech.accountId, phone)
+        if (phone) fields.contact_phone = phone
       }
       if (input.has('idCard')) {
         const idCard = input.text('idCard', { max: 18, msg: '身份证号无效' })

@@ -27,6 +27,8 @@ CREATE TABLE IF NOT EXISTS tech (
   complete_bill          TEXT NOT NULL DEFAULT '',
   qualification          TEXT NOT NULL DEFAULT '',
   commitment             TEXT NOT NULL DEFAULT '',
+  -- the number customers and shops reach the technician on; empty means the sign-in number
+  contact_phone          TEXT NOT NULL DEFAULT '',
   created_at             INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS tech_project (
@@ -80,6 +82,7 @@ export interface TechRow {
   complete_bill: string
   qualification: string
   commitment: string
+  contact_phone: string
   created_at: number
 }
 
@@ -105,6 +108,7 @@ export type TechFields = Partial<
     | 'complete_bill'
     | 'qualification'
     | 'commitment'
+    | 'contact_phone'
   >
 >
 
@@ -127,6 +131,7 @@ const UPDATABLE: ReadonlyArray<keyof TechFields> = [
   'complete_bill',
   'qualification',
   'commitment',
+  'contact_phone',
 ]
 
 interface TechView extends TechRow {
@@ -283,7 +288,7 @@ export default defineArea({
         storeId: tech.store_id ?? 0,
         storeName: tech.store_name ?? '',
         mchName: tech.mch_name ?? '',
-        phone: tech.phone,
+        phone: tech.contact_phone || tech.phone,
         realName: tech.real_name,
         nickName: tech.nick_name,
         avatar: tech.avatar,
@@ -356,7 +361,7 @@ export default defineArea({
         mchId: tech.mch_id ?? 0,
         storeId: tech.store_id ?? 0,
         storeName: tech.store_name ?? '',
-        phone: account.phone,
+        phone: tech.contact_phone || account.phone,
         realName: tech.real_name,
         nickName: tech.nick_name,
         avatar: tech.avatar || account.avatar,
