@@ -51,23 +51,68 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
     .map((v) => ({ route, rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 6).map((n) => n.target.join(' ')) }))
 }
 
-/** Controls of the top screen smaller than 44 × 44 px; elements hidden with their screen are left out. */
+/** Controls of the top screen whose hit area is under 44 × 44 px; elements hidden with their screen are left out. */
 async function smallTargets(page: Page, route: string): Promise<string[]> {
-  const found = await page.evaluate(() => {
+  const found = await page.evaluate((dump) => {
     const controls = 'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], .van-nav-bar__left'
+    // The hit area is the control's box together with any absolutely placed ::before / ::after it lays over itself.
+    const hitArea = (el: HTMLElement) => {
+      const box = el.getBoundingClientRect()
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom]
+      const own = getComputedStyle(el)
+      if (own.position !== 'static') {
+        const originX = box.left + parseFloat(own.borderLeftWidth)
+        const originY = box.top + parseFloat(own.borderTopWidth)
+        for (const which of ['::before', '::after']) {
+          const pseudo = getComputedStyle(el, which)
+          // A moved (transformed) overlay, like Vant's pressed-state layer, is not counted.
+          if (pseudo.content === 'none' || pseudo.display === 'none' || pseudo.position !== 'absolute' || pseudo.pointerEvents === 'none' || pseudo.transform !== 'none') continue
+          const x = originX + parseFloat(pseudo.left)
+          const y = originY + parseFloat(pseudo.top)
+          const w = parseFloat(pseudo.width) + parseFloat(pseudo.paddingLeft) + parseFloat(pseudo.paddingRight)
+          const h = parseFloat(pseudo.height) + parseFloat(pseudo.paddingTop) + parseFloat(pseudo.paddingBottom)
+          if (![x, y, w, h].every(Number.isFinite)) continue
+          left = Math.min(left, x)
+          top = Math.min(top, y)
+          right = Math.max(right, x + w)
+          bottom = Math.max(bottom, y + h)
+        }
+      }
+      // Layout units of 1/64 px leave a 44 px area a hair short.
+      return { left, top, right, bottom, width: Math.round((right - left) * 10) / 10, height: Math.round((bottom - top) * 10) / 10 }
+    }
     const small: string[] = []
     for (const el of document.querySelectorAll<HTMLElement>(controls)) {
       if (el.closest('[aria-hidden="true"], .page-frame--hidden')) continue
       const box = el.getBoundingClientRect()
-      if (!box.width || !box.height || (box.width >= 44 && box.height >= 44)) continue
+      if (!box.width || !box.height) continue
+      const area = hitArea(el)
+      if (dump && (box.width < 44 || box.height < 44)) {
+        // Diagnostic: points near the hit area's rim that another element takes.
+        const lost: string[] = []
+        const xs = [area.left + 2, (area.left + area.right) / 2, area.right - 2]
+        const ys = [area.top + 2, (area.top + area.bottom) / 2, area.bottom - 2]
+        for (const hx of xs)
+          for (const hy of ys) {
+            if (hx < 0 || hy < 0 || hx > innerWidth || hy > innerHeight) continue
+            const top = document.elementFromPoint(hx, hy)
+            if (top && !el.contains(top)) lost.push(`${Math.round(hx - box.left)},${Math.round(hy - box.top)}:${top.className || top.tagName}`)
+          }
+        if (lost.length) small.push(`LOST ${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 16)} ${lost.join(' ')}`)
+      }
+      if (area.width >= 44 && area.height >= 44) continue
       // A control inside a bigger control is reached through that one.
       const outer = el.parentElement?.closest<HTMLElement>(controls)
-      if (outer && outer.getBoundingClientRect().width >= 44 && outer.getBoundingClientRect().height >= 44) continue
+      if (outer) {
+        const outerArea = hitArea(outer)
+        if (outerArea.width >= 44 && outerArea.height >= 44) continue
+      }
       const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).trim().slice(0, 24)
-      small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`)
+      const where = dump ? ` | ${el.outerHTML.slice(0, 200)} | parent ${el.parentElement?.className}` : ''
+      small.push(`${name} ${Math.round(area.width)}×${Math.round(area.height)}${where}${dump ? ` ${area.width}x${area.height}` : ''}`)
     }
     return small
-  })
+  }, Boolean(process.env.A11Y_DUMP))
   return found.map((text) => `${route}: ${text}`)
 }
 
