@@ -96,12 +96,18 @@ async function smallTargets(page: Page, route: string): Promise<string[]> {
       const box = el.getBoundingClientRect()
       if (!box.width || !box.height) continue
       const area = hitArea(el)
+      const outer = el.parentElement?.closest<HTMLElement>(controls)
       if (area.width < 44 || area.height < 44) {
         // A control inside a bigger control is reached through that one.
-        const outer = el.parentElement?.closest<HTMLElement>(controls)
         const outerArea = outer && hitArea(outer)
         if (!outerArea || outerArea.width < 44 || outerArea.height < 44) small.push(`${nameOf(el)} ${Math.round(area.width)}×${Math.round(area.height)}`)
         continue
+      }
+      // A control inside another one must still take its own taps (a grown area laid over it would take them).
+      if (outer) {
+        const centre = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2)
+        if (centre && !el.contains(centre) && outer.contains(centre))
+          small.push(`${nameOf(el)}: its taps go to ${nameOf(outer)}`)
       }
       if (box.width >= 44 && box.height >= 44) continue
       // An area grown past the drawn control must still take the taps near its rim, where it is scrolled into view.
