@@ -140,12 +140,15 @@ test('the login screen and what a fresh device reaches from it have no serious a
   await enableTour(page)
   await openApp(page)
   const findings = await audit(page, '/pages/login/index')
+  const targets = await smallTargets(page, '/pages/login/index')
   for (const path of ['/pages/register/index', '/pages/user/forgotPassword', '/pages/policy/privacy/index', '/pages/policy/userManager/index']) {
     if (!hasScreen(path)) continue
     await openScreen(page, path)
     findings.push(...(await audit(page, path)))
+    targets.push(...(await smallTargets(page, path)))
     await page.goBack()
   }
+  expect.soft(targets, `touch targets under 44 × 44 px:\n${targets.join('\n')}`).toEqual([])
   expect(findings, describe(findings)).toEqual([])
 })
 
