@@ -51,20 +51,81 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
     .map((v) => ({ route, rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 6).map((n) => n.target.join(' ')) }))
 }
 
-/** Controls of the top screen smaller than 44 × 44 px; elements hidden with their screen are left out. */
+/**
+ * Controls of the top screen whose hit area is under 44 × 44 px, or whose enlarged area another element takes;
+ * elements hidden with their screen are left out.
+ */
 async function smallTargets(page: Page, route: string): Promise<string[]> {
   const found = await page.evaluate(() => {
     const controls = 'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], .van-nav-bar__left'
+    // The hit area is the control's box together with any absolutely placed ::before / ::after it lays over itself.
+    const hitArea = (el: HTMLElement) => {
+      const box = el.getBoundingClientRect()
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom]
+      const own = getComputedStyle(el)
+      if (own.position !== 'static') {
+        const originX = box.left + parseFloat(own.borderLeftWidth)
+        const originY = box.top + parseFloat(own.borderTopWidth)
+        for (const which of ['::before', '::after']) {
+          const pseudo = getComputedStyle(el, which)
+          // A moved (transformed) overlay, like Vant's pressed-state layer, is not counted.
+          if (pseudo.content === 'none' || pseudo.display === 'none' || pseudo.position !== 'absolute' || pseudo.pointerEvents === 'none' || pseudo.transform !== 'none') continue
+          const x = originX + parseFloat(pseudo.left)
+          const y = originY + parseFloat(pseudo.top)
+          const w = parseFloat(pseudo.width) + parseFloat(pseudo.paddingLeft) + parseFloat(pseudo.paddingRight)
+          const h = parseFloat(pseudo.height) + parseFloat(pseudo.paddingTop) + parseFloat(pseudo.paddingBottom)
+          if (![x, y, w, h].every(Number.isFinite)) continue
+          left = Math.min(left, x)
+          top = Math.min(top, y)
+          right = Math.max(right, x + w)
+          bottom = Math.max(bottom, y + h)
+        }
+      }
+      // Layout units of 1/64 px leave a 44 px area a hair short.
+      return { left, top, right, bottom, width: Math.round((right - left) * 10) / 10, height: Math.round((bottom - top) * 10) / 10 }
+    }
+    // Bars and toasts stay put while the content scrolls under them; what they cover is not lost to a neighbour.
+    const inLayer = (el: Element | null) => {
+      for (let at = el; at; at = at.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(at).position)) return true
+      return false
+    }
+    const nameOf = (el: HTMLElement) => (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).trim().slice(0, 24)
     const small: string[] = []
     for (const el of document.querySelectorAll<HTMLElement>(controls)) {
       if (el.closest('[aria-hidden="true"], .page-frame--hidden')) continue
       const box = el.getBoundingClientRect()
-      if (!box.width || !box.height || (box.width >= 44 && box.height >= 44)) continue
-      // A control inside a bigger control is reached through that one.
+      if (!box.width || !box.height) continue
+      const area = hitArea(el)
       const outer = el.parentElement?.closest<HTMLElement>(controls)
-      if (outer && outer.getBoundingClientRect().width >= 44 && outer.getBoundingClientRect().height >= 44) continue
-      const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).trim().slice(0, 24)
-      small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`)
+      if (area.width < 44 || area.height < 44) {
+        // A control inside a bigger control is reached through that one.
+        const outerArea = outer && hitArea(outer)
+        if (!outerArea || outerArea.width < 44 || outerArea.height < 44) small.push(`${nameOf(el)} ${Math.round(area.width)}×${Math.round(area.height)}`)
+        continue
+      }
+      // A control inside another one must still take its own taps (a grown area laid over it would take them).
+      if (outer) {
+        const centre = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2)
+        if (centre && !el.contains(centre) && outer.contains(centre))
+          small.push(`${nameOf(el)}: its taps go to ${nameOf(outer)}`)
+      }
+      if (box.width >= 44 && box.height >= 44) continue
+      // An area grown past the drawn control must still take the taps near its rim, where it is scrolled into view.
+      const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight }
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(at)
+        if (![overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll')) continue
+        const r = at.getBoundingClientRect()
+        Object.assign(view, { left: Math.max(view.left, r.left), top: Math.max(view.top, r.top), right: Math.min(view.right, r.right), bottom: Math.min(view.bottom, r.bottom) })
+      }
+      const taken: string[] = []
+      for (const x of [area.left + 2, (area.left + area.right) / 2, area.right - 2])
+        for (const y of [area.top + 2, (area.top + area.bottom) / 2, area.bottom - 2]) {
+          if (x < view.left || y < view.top || x > view.right || y > view.bottom) continue
+          const hit = document.elementFromPoint(x, y)
+          if (hit && !el.contains(hit) && !inLayer(hit)) taken.push(`${Math.round(x - box.left)},${Math.round(y - box.top)} by ${hit.className || hit.tagName}`)
+        }
+      if (taken.length) small.push(`${nameOf(el)}: area taken at ${taken.join(', ')}`)
     }
     return small
   })
@@ -79,12 +140,15 @@ test('the login screen and what a fresh device reaches from it have no serious a
   await enableTour(page)
   await openApp(page)
   const findings = await audit(page, '/pages/login/index')
+  const targets = await smallTargets(page, '/pages/login/index')
   for (const path of ['/pages/register/index', '/pages/user/forgotPassword', '/pages/policy/privacy/index', '/pages/policy/userManager/index']) {
     if (!hasScreen(path)) continue
     await openScreen(page, path)
     findings.push(...(await audit(page, path)))
+    targets.push(...(await smallTargets(page, path)))
     await page.goBack()
   }
+  expect.soft(targets, `touch targets under 44 × 44 px:\n${targets.join('\n')}`).toEqual([])
   expect(findings, describe(findings)).toEqual([])
 })
 
@@ -100,16 +164,13 @@ for (const group of groups) {
     const targets: string[] = []
     for (const path of present) {
       const url = await routeUrl(page, path)
-      if (process.env.A11Y_DUMP) console.log("visit", url)
       const isTab = routes.find((route) => route.path === path)?.tab === true
       if (!isTab) await openScreen(page, HOME)
       await openScreen(page, url)
       findings.push(...(await audit(page, path)))
       targets.push(...(await smallTargets(page, path)))
     }
-    // Touch targets under 44 px are listed for the screens' owners; the shared frame and tab bar are held to it below.
-    if (targets.length) test.info().annotations.push({ type: 'touch targets under 44 px', description: targets.join('\n') })
-    if (process.env.A11Y_DUMP) console.log(targets.join('\n'))
+    expect.soft(targets, `touch targets under 44 × 44 px:\n${targets.join('\n')}`).toEqual([])
     expect(findings, describe(findings)).toEqual([])
   })
 }
