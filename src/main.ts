@@ -14,13 +14,18 @@ import { installFailureFilter } from '@/app/failures'
 import { registerOfflineShell } from '@/platform/offline'
 import { installE2eHook } from '@/app/e2eHook'
 
+const HOME_ROUTE = '/pages/tabbar/index/index'
+
 installFailureFilter()
 setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
-registerScreens(screenLoaders())
+const loaders = screenLoaders()
+registerScreens(loaders)
 connectBrowserHistory()
 
 App.onLaunch()
 App.onShow()
+// A stored technician passes straight on from the entry screen to the home tab: fetch its code beside the entry's.
+if (App.user?.techId) void loaders[HOME_ROUTE]?.().catch(() => undefined)
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') App.onShow()
 })
