@@ -41,7 +41,7 @@ describe('compressed JSON replies', () => {
     expect(gunzipSync(gzip.rawPayload).equals(plain.rawPayload)).toBe(true)
   })
 
-  it('leaves small replies and non-JSON files alone', async () => {
+  it('leaves small replies alone', async () => {
     const small = await app.inject({ method: 'POST', url: '/api/tech/nothing-here', headers: { 'accept-encoding': 'br' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json<{ success: boolean }>().success).toBe(false)
