@@ -7,6 +7,7 @@ import { precompress } from './build/precompress'
 import { preloadStartScreens } from './build/startScreen'
 import { vantIconFont } from './build/vantIconFont'
 import { readableColours } from './build/contrast'
+import { startLibraryChunk } from './build/startChunk'
 
 const platform = process.env.PLATFORM_URL || 'http://127.0.0.1:8080'
 
@@ -34,7 +35,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       // The charts library is its own chunk, fetched with the performance screen only and cached apart from it.
-      output: { codeSplitting: { groups: [{ name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]/ }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]/ },
+            startLibraryChunk,
+          ],
+        },
+      },
     },
   },
   server: {

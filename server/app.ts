@@ -18,6 +18,7 @@ import { createSessions } from './core/sessions'
 import { createSms } from './core/sms'
 import { createUploads, MAX_UPLOAD_BYTES } from './core/uploads'
 import { attachIm, createImService } from './im/index'
+import { registerCompression } from './compress'
 import { contentSecurityPolicy } from '../src/app/csp'
 
 export interface ServerOptions {
@@ -102,6 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
+  registerCompression(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 2000, parts: 30 } })
 
   app.setErrorHandler((error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {

@@ -14,13 +14,29 @@ import { installFailureFilter } from '@/app/failures'
 import { registerOfflineShell } from '@/platform/offline'
 import { installE2eHook } from '@/app/e2eHook'
 
+const HOME_ROUTE = '/pages/tabbar/index/index'
+const ORDER_TAB_ROUTE = '/pages/tabbar/order/index'
+
+function whenIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1000)
+}
+
 installFailureFilter()
 setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
-registerScreens(screenLoaders())
+const loaders = screenLoaders()
+registerScreens(loaders)
 connectBrowserHistory()
 
 App.onLaunch()
 App.onShow()
+// A stored technician passes straight on from the entry screen to the home tab: fetch its code beside the entry's.
+// The order tab is the work list a technician opens next: its code is fetched once the home tab is in and the page idle.
+if (App.user?.techId) {
+  void loaders[HOME_ROUTE]?.()
+    .then(() => whenIdle(() => void loaders[ORDER_TAB_ROUTE]?.().catch(() => undefined)))
+    .catch(() => undefined)
+}
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') App.onShow()
 })

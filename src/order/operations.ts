@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { api, App } from '@/api'
 import { isNetFailure } from '@/api/net'
-import { pictures } from '@/platform/pictures'
 import { orderService, reasonsOf } from '@/services/order'
 import type { CancelReason, Id, Order } from '@/models/order'
+import type { PictureProvider } from '@/platform/pictures'
 import { refusalText, type ActionScreen, type OrderAction } from './actions'
 
 export type ShownReason = CancelReason & { isChoose: boolean }
@@ -20,7 +20,8 @@ function ignoreFailure(err: unknown): void {
  * the state shown is always the one the server reports afterwards.
  */
 export function useOrderOperations(screen: ActionScreen, reload: () => void) {
-  const refuse = reactive({ show: false, orderId: '' as Id, list: [] as ShownReason[], textReason: '' })
+  // `used`: the dialog's code is fetched the first time a refusal is started, not with the screen.
+  const refuse = reactive({ show: false, used: false, orderId: '' as Id, list: [] as ShownReason[], textReason: '' })
 
   function getCancelReson(): void {
     orderService.cancelReasons().then((res) => {
@@ -36,6 +37,7 @@ export function useOrderOperations(screen: ActionScreen, reload: () => void) {
     refuse.orderId = orderId
     refuse.textReason = ''
     refuse.list.forEach((reason) => (reason.isChoose = false))
+    refuse.used = true
     refuse.show = true
   }
 
@@ -70,6 +72,14 @@ export function useOrderOperations(screen: ActionScreen, reload: () => void) {
   }
 
   async function takePhoto(orderId: Id): Promise<void> {
+    // The picture code (camera, compression, preview) is only needed once a photo is taken.
+    let pictures: PictureProvider
+    try {
+      pictures = (await import('@/platform/pictures')).pictures
+    } catch (err) {
+      console.error('[order] picture code did not load', err)
+      return
+    }
     let chosen: string[]
     try {
       chosen = await pictures.choose({ count: 1, sourceType: ['camera'] })
