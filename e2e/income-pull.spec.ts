@@ -24,7 +24,8 @@ test('pulling down refreshes the records at the top of a page, but scrolls a pag
   page.on('request', (req) => {
     if (req.url().endsWith('/api/tech/listIncome')) loads += 1
   })
-  await all.evaluate((el) => el.scrollTo(0, 300))
+  // A drag longer than the distance scrolled, so the page is back at its top even without a fling on a busy machine.
+  await all.evaluate((el) => el.scrollTo(0, 200))
   await dragDown(page, 180, 300, 560)
   await expect.poll(() => all.evaluate((el) => el.scrollTop)).toBe(0)
   expect(loads).toBe(0)

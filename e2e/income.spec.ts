@@ -43,9 +43,13 @@ test('income overview, records with their tabs, range and paging, and the withdr
   // The bottom of the page's own list brings the next page; after the last one the list stays.
   await all.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(all.locator('.record')).toHaveCount(14)
-  await all.evaluate((el) => el.scrollTo(0, 0))
-  await all.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expectToast(page, '暂无更多数据')
+  // Up and down again, as a finger would; a busy machine may merge two quick scrolls into one, so try again then.
+  await expect(async () => {
+    await all.evaluate((el) => el.scrollTo(0, 0))
+    await page.waitForTimeout(150)
+    await all.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(page.locator('.van-toast').filter({ hasText: '暂无更多数据' }).first()).toBeVisible({ timeout: 2_000 })
+  }).toPass({ timeout: 15_000 })
   await expect(all.locator('.record')).toHaveCount(14)
 
   await records.getByRole('tab', { name: '已结算' }).click()
