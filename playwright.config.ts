@@ -15,6 +15,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 8_000 },
   fullyParallel: true,
+  // ~200 journeys share two platforms on one machine; one retry keeps a timing hiccup from failing the run, and the
+  // report still lists such a journey as flaky.
+  retries: 1,
   workers: process.env.CI ? 4 : 6,
   reporter: [['list']],
   use: {
