@@ -3,12 +3,13 @@ import { db } from './db'
 import { msg } from './msg'
 import { page } from './page'
 import { event } from './event'
+import { changes } from './changes'
 import { common } from './common'
 import { tool } from './tool'
 import { validate } from './validate'
 
 /** The service facade every screen reaches the world through. */
-export const api = { net, tool, db, msg, page, event, common, validate }
+export const api = { net, tool, db, msg, page, event, changes, common, validate }
 export type Api = typeof api
 
 export { config } from '@/config'
