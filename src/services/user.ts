@@ -37,7 +37,7 @@ export const userService = {
   updatePassword: (form: PasswordForm) => net.post('/tech/updatePassword', { ...form }),
   /** The automatic sign-in after registration (number alone) and after recovery (number and new password). */
   signIn: (fields: { phone: string; password?: string }) => net.post<SignInReply>('/account/phone', { ...fields }),
-  closeAccount: () => net.post('/account/closeAccount', {}),
+  closeAccount: () => net.post('/account/closeAccount'),
   /** The recovery screen sends its whole form with the code request. */
   sendAuthCode: (fields: { phone: string } & Record<string, string>) => net.post('/home/sendAuthCode', { ...fields }, { apiHost: config.commonHost }),
   /** The own profile with the banners of the mine tab. */
