@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -51,8 +51,14 @@ function inputsHash(base: string): string {
 }
 
 function buildFor(base: string): string {
-  const outDir = join(tmpdir(), `quenra-static-host-${inputsHash(base)}`)
+  const prefix = `quenra-static-host-${base === '/' ? 'root' : base.replace(/\W+/g, '')}-`
+  const outDir = join(tmpdir(), `${prefix}${inputsHash(base)}`)
   if (existsSync(join(outDir, 'sw.js'))) return outDir
+  // Builds of earlier inputs are of no further use once no run can still be serving them.
+  for (const name of readdirSync(tmpdir())) {
+    const old = join(tmpdir(), name)
+    if (name.startsWith(prefix) && Date.now() - statSync(old).mtimeMs > 3600_000) rmSync(old, { recursive: true, force: true })
+  }
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
     cwd: ROOT,
     env: { ...process.env, VITE_BASE: base },
