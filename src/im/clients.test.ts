@@ -20,6 +20,7 @@ const service = vi.hoisted(() => {
     connects: [] as Array<{ id: string; data: Record<string, unknown> }>,
     refusal: null as null | { code: number; content: string },
     listeners: new Map<string, (message: unknown) => void>(),
+    imReady: false,
     marks: [] as string[],
     subscribed: [] as string[][],
     conversations: [] as unknown[],
@@ -45,7 +46,13 @@ const service = vi.hoisted(() => {
     },
     getConnectionStatus: () => state.status,
     connect(options: { id: string; data: Record<string, unknown> } & Callbacks) {
+      if (state.status !== 'disconnected') {
+        return queueMicrotask(() => options.onFailed?.({ code: 408, content: "It is already connected, don't try again until disconnect() is called. " }))
+      }
       state.connects.push({ id: options.id, data: options.data })
+      // As the library does: each connect sets the IM part up anew, without the listeners of before.
+      state.listeners = new Map()
+      state.imReady = true
       const refusal = state.refusal
       state.refusal = null
       state.status = refusal ? 'disconnected' : 'connected'
@@ -57,7 +64,10 @@ const service = vi.hoisted(() => {
       queueMicrotask(() => options.onSuccess?.())
     },
     im: {
-      on: (event: string, handler: (message: unknown) => void) => state.listeners.set(event, handler),
+      on(event: string, handler: (message: unknown) => void) {
+        if (!state.imReady) throw new Error('Please connect first.')
+        state.listeners.set(event, handler)
+      },
       markPrivateMessageAsRead: (options: { userId: string } & Callbacks) => void state.marks.push(`private:${options.userId}`),
       markGroupMessageAsRead: (options: { groupId: string } & Callbacks) => void state.marks.push(`group:${options.groupId}`),
       subscribeGroup(options: { groupIds: string[] } & Callbacks) {
@@ -91,7 +101,7 @@ const service = vi.hoisted(() => {
     },
   }
   const reset = () => {
-    Object.assign(state, { instances: [], status: 'disconnected', connects: [], refusal: null, marks: [], subscribed: [], conversations: [], sent: [], sendFailure: null, disconnects: 0 })
+    Object.assign(state, { instances: [], status: 'disconnected', imReady: false, connects: [], refusal: null, marks: [], subscribed: [], conversations: [], sent: [], sendFailure: null, disconnects: 0 })
     state.listeners = new Map()
   }
   return { GoEasy, state, reset }
@@ -218,6 +228,11 @@ describe('the hosted service’s client', () => {
     await harness.client.connect({ id: 'tech:1002', data: { avatar: '', nickname: '王芳' } })
     expect(service.state.disconnects).toBe(1)
     expect(service.state.connects.at(-1)).toEqual({ id: 'tech:1002', data: { avatar: '', nickname: '王芳' } })
+    // Messages still arrive after the library set its IM part up again.
+    const seen: string[] = []
+    harness.client.onGroupMessage((m) => seen.push(m.messageId))
+    await harness.deliver('group', message({ messageId: 'after', groupId: '5' }))
+    expect(seen).toEqual(['after'])
   })
 
   it('subscribes order chats, reads the latest conversations and marks conversations as read', async () => {

@@ -101,7 +101,8 @@ async function loadGoEasy(): Promise<GoEasyLibrary> {
 /**
  * The IM client over the hosted GoEasy service. The library is loaded on first use, and its instance is made once
  * for the app run (the library refuses a second set-up while connected). The library reconnects a dropped link by
- * itself; connecting again as the identity already connected keeps the connection.
+ * itself; connecting again as the identity already connected keeps the connection, and another identity first
+ * disconnects the one before (the library refuses a second connect).
  */
 export class GoEasyImClient implements ImClient {
   private library: Promise<GoEasyLibrary> | undefined
@@ -114,8 +115,6 @@ export class GoEasyImClient implements ImClient {
     this.library ??= (this.options.load ?? loadGoEasy)().then(
       (lib) => {
         lib.getInstance({ host: this.options.host, appkey: this.options.appkey, modules: ['im'] })
-        lib.im.on(lib.IM_EVENT.GROUP_MESSAGE_RECEIVED, (raw) => this.deliver('group', raw))
-        lib.im.on(lib.IM_EVENT.PRIVATE_MESSAGE_RECEIVED, (raw) => this.deliver('private', raw))
         return lib
       },
       (err: unknown) => {
@@ -154,6 +153,14 @@ export class GoEasyImClient implements ImClient {
         onSuccess: () => resolve(),
         onFailed: (error) => reject(readGoEasyFailure(error)),
       })
+      // The library sets its IM part up afresh within each connect call, dropping earlier listeners: listen again.
+      try {
+        lib.im.on(lib.IM_EVENT.GROUP_MESSAGE_RECEIVED, (raw) => this.deliver('group', raw))
+        lib.im.on(lib.IM_EVENT.PRIVATE_MESSAGE_RECEIVED, (raw) => this.deliver('private', raw))
+      } catch (err) {
+        // A connect refused before it started (bad options) leaves no IM part; its failure comes through onFailed.
+        console.error('[im] cannot listen for messages', err)
+      }
     })
     const attempt = { key, ready }
     this.connected = attempt
