@@ -175,6 +175,13 @@ for (const base of ['/', '/quenra/']) {
       for (const icon of manifest.icons) expect((await page.request.get(new URL(icon.src, manifestUrl).href)).status(), icon.src).toBe(200)
 
       expect(failures).toEqual([])
+
+      // Without a network the app opens from the shell, at the base.
+      await page.context().setOffline(true)
+      await page.reload()
+      await expect(page.locator('[data-testid="/pages/tabbar/mine/index"], [data-testid="/pages/tabbar/index/index"]').first()).toBeVisible()
+      await expect(tabs).toBeVisible()
+      await page.context().setOffline(false)
     } finally {
       await page.close()
       server.closeAllConnections()
