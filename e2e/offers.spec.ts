@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { TECH_NO_SHOP, consoleRun, screen, signIn } from './support'
+import { TECH_OFFERS, consoleRun, screen, signIn } from './support'
 
 const FEED = '/pages/tabbar/dynamic/index'
 const MINE = '/pages/tabbar/mine/index'
@@ -21,10 +21,17 @@ async function recordSounds(page: Page): Promise<void> {
     }
   })
 }
+/** What the offline shell's scope offers a journey (the DOM typings do not include the worker's). */
+interface ShellScope {
+  registration: ServiceWorkerRegistration
+  dispatchEvent(event: Event): boolean
+}
+type NotificationEventConstructor = new (type: string, init: { notification: Notification }) => Event
+
 const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played.filter((p) => p.endsWith('/neworder.mp3')))
 
 async function announce(page: Page, fields: Record<string, unknown> = {}): Promise<number> {
-  const { orderId } = await consoleRun<{ orderId: number }>(page.request, 'order.create', { techId: TECH_NO_SHOP.techId, kind: 'visit', process: 'normal', fee: 'project', ...fields })
+  const { orderId } = await consoleRun<{ orderId: number }>(page.request, 'order.create', { techId: TECH_OFFERS.techId, kind: 'visit', process: 'normal', fee: 'project', ...fields })
   return orderId
 }
 
@@ -49,7 +56,7 @@ async function switchOfferAlerts(page: Page): Promise<void> {
 
 test('a new order reaches the technician on the feed tab: a banner with its sound, once, and "查看" opens it', async ({ page }) => {
   await recordSounds(page)
-  await signIn(page, TECH_NO_SHOP.phone)
+  await signIn(page, TECH_OFFERS.phone)
   await tab(page, '动态')
   await expect(screen(page, FEED)).toBeVisible()
 
@@ -61,7 +68,7 @@ test('a new order reaches the technician on the feed tab: a banner with its soun
   await expect.poll(() => played(page)).toEqual(['/media/neworder.mp3'])
 
   // The platform says it again (a reconnect, a second message): no second alert.
-  await consoleRun(page.request, 'im.system', { techId: TECH_NO_SHOP.techId, text: `订单${orderId}新订单` })
+  await consoleRun(page.request, 'im.system', { techId: TECH_OFFERS.techId, text: `订单${orderId}新订单` })
   await banner.getByRole('button', { name: '查看' }).click()
   await expect(screen(page, DETAIL)).toBeVisible()
   await expect(screen(page, DETAIL)).toContainText(String(orderId))
@@ -75,7 +82,7 @@ test.describe('in the background', () => {
 
   test('with "新订单提醒" on, a new order arrives as a system notification whose tap opens it', async ({ page, context }) => {
     await recordSounds(page)
-    await signIn(page, TECH_NO_SHOP.phone)
+    await signIn(page, TECH_OFFERS.phone)
     await page.evaluate(async () => void (await navigator.serviceWorker.ready))
     await switchOfferAlerts(page)
     await expect(screen(page, SETTINGS).getByRole('switch', { name: '新订单提醒' })).toHaveAttribute('aria-checked', 'true')
@@ -84,14 +91,21 @@ test.describe('in the background', () => {
     const orderId = await announce(page)
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
     await expect
-      .poll(() => worker.evaluate(async () => (await self.registration.getNotifications()).map((n) => `${n.title}|${n.data?.orderId}`)))
+      .poll(() =>
+        worker.evaluate(async () => {
+          const shell = self as unknown as ShellScope
+          return (await shell.registration.getNotifications()).map((n) => `${n.title}|${(n.data as { orderId?: string } | null)?.orderId}`)
+        }),
+      )
       .toEqual([`新订单|${orderId}`])
     await expect(page.getByRole('alert', { name: '新订单' })).toBeHidden()
 
     // The technician taps the notification.
     await worker.evaluate(async () => {
-      const [shown] = await self.registration.getNotifications()
-      self.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown }))
+      const shell = self as unknown as ShellScope
+      const [shown] = await shell.registration.getNotifications()
+      const Click = (self as unknown as { NotificationEvent: NotificationEventConstructor }).NotificationEvent
+      shell.dispatchEvent(new Click('notificationclick', { notification: shown }))
     })
     await setHidden(page, false)
     await expect(screen(page, DETAIL)).toBeVisible()
@@ -104,7 +118,7 @@ test.describe('without notification permission', () => {
 
   test('turning "新订单提醒" on is refused with a word, and a new order still shows its banner', async ({ page }) => {
     await recordSounds(page)
-    await signIn(page, TECH_NO_SHOP.phone)
+    await signIn(page, TECH_OFFERS.phone)
     await page.evaluate(() => {
       Notification.requestPermission = async () => 'denied'
     })

@@ -223,7 +223,7 @@ describe('upload', () => {
   it('gives up without a toast after the network kept failing, so the screen can say it', async () => {
     vi.useFakeTimers()
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const t = uploadWith(new TransportError('offline', 'network'))
+    uploadWith(new TransportError('offline', 'network'))
     const upload = net.uploadFile({ path: 'blob:1' }, { type: 'avatar' }).then(
       () => 'ok',
       () => 'failed',
