@@ -56,3 +56,27 @@ self.addEventListener('fetch', (event) => {
   else if (url.pathname.startsWith(`${BASE}static/`)) event.respondWith(picture(request))
   // Server calls, uploads, media and the IM service always go to the network.
 })
+
+// A tap on a new-order notification brings the app forward on that order (or opens it there).
+async function openOrder(orderId) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const client = windows.find((c) => c.visibilityState === 'visible') || windows[0]
+  if (client) {
+    await client.focus().catch(() => undefined)
+    client.postMessage({ type: 'openOrder', orderId })
+    return
+  }
+  await self.clients.openWindow(`${self.registration.scope}?offer=${encodeURIComponent(orderId)}`)
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const orderId = event.notification.data && event.notification.data.orderId
+  if (orderId === undefined || orderId === null) return
+  const opened = openOrder(String(orderId))
+  try {
+    event.waitUntil(opened)
+  } catch {
+    // an event the page made itself (not the system's) cannot be waited on; the order still opens
+  }
+})

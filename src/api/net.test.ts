@@ -6,6 +6,7 @@ import { page } from './page'
 import { memoryStore } from '@/platform/storage'
 import { TransportError } from '@/platform/http'
 import { flush, json, recordingUi, scriptedTransport } from './testing'
+import { resetConnectivity } from '@/app/connectivity'
 
 let ui: ReturnType<typeof recordingUi>
 let store: ReturnType<typeof memoryStore>
@@ -16,6 +17,7 @@ beforeEach(() => {
   store = memoryStore()
   useStorageBackend(store)
   resetNet()
+  resetConnectivity()
 })
 
 function answer(reply: Parameters<typeof scriptedTransport>[0]) {
@@ -195,11 +197,40 @@ describe('upload', () => {
     expect(ui.toasts()).toEqual([toast])
   })
 
-  it('fails without a toast when the transport fails, so the screen can say it', async () => {
+  it('an upload without reply goes again once the network is back, and reports progress', async () => {
+    vi.useFakeTimers()
+    const replies: Array<{ status: number; text: string } | Error> = [
+      new TransportError('offline', 'network'),
+      json({ success: true, data: { url: '/files/b.jpg' } }),
+    ]
+    const t = scriptedTransport(
+      () => json({}),
+      (req) => {
+        req.onProgress?.(0.5)
+        return replies.shift()!
+      },
+    )
+    useTransport(t.transport)
+    const upload = net.uploadFile({ path: 'blob:1' }, { type: 'order' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect((await upload).data.url).toBe('/files/b.jpg')
+    expect(t.uploads).toHaveLength(2)
+    expect(ui.shown.filter((s) => s.kind === 'loading').map((s) => s.text)).toContain('网络中断，恢复后继续上传')
+    expect(ui.isLoading()).toBe(false)
+    vi.useRealTimers()
+  })
+
+  it('gives up without a toast after the network kept failing, so the screen can say it', async () => {
+    vi.useFakeTimers()
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     uploadWith(new TransportError('offline', 'network'))
-    const { state } = await settle(net.uploadFile({ path: 'blob:1' }, { type: 'avatar' }))
-    expect(state).toBe('failed')
+    const upload = net.uploadFile({ path: 'blob:1' }, { type: 'avatar' }).then(
+      () => 'ok',
+      () => 'failed',
+    )
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    vi.useRealTimers()
+    expect(await upload).toBe('failed')
     expect(ui.toasts()).toEqual([])
     expect(err.mock.calls[0][0]).toMatch(/^文件上传错误：/)
   })

@@ -5,6 +5,7 @@ import { db } from './db'
 import { msg } from './msg'
 import { page } from './page'
 import { topPage } from '@/nav/stack'
+import { noteNoReply, noteReply, whenReachable } from '@/app/connectivity'
 
 export interface RequestOptions {
   loading?: boolean
@@ -108,8 +109,10 @@ async function request<T = Record<string, unknown>>(path: string, data?: object 
       timeout: appInfo.timeout.request,
     })
     body = parse(reply.text)
+    noteReply()
   } catch (err) {
-    if (!(err instanceof TransportError)) console.error('[net]', path, err)
+    if (err instanceof TransportError) noteNoReply()
+    else console.error('[net]', path, err)
   }
   if (options.loading) msg.closeLoading()
   const reply = body ?? {}
@@ -138,25 +141,53 @@ async function request<T = Record<string, unknown>>(path: string, data?: object 
   throw new NetFailure(body, path)
 }
 
+/** How often an upload that got no reply is tried again once the network is back, before it gives up. */
+const UPLOAD_RESUMES = 5
+const RESUME_PAUSE_MS = 1500
+/** How long an upload waits for the network before it gives up and the screen offers it again. */
+const UPLOAD_WAIT_MS = 120_000
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 async function uploadFile(file: { path: string }, fields: Record<string, string | number>): Promise<Envelope<UploadData>> {
   msg.loading('上传中')
   const formFields = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  let replyText: string
-  try {
-    const reply = await transport.upload({
-      url: `${config.commonHost}/home/fileUpload`,
-      headers: headers(false),
-      filePath: file.path,
-      fileField: 'uploadFile',
-      fields: formFields,
-      timeout: appInfo.timeout.upload,
-    })
-    replyText = reply.text
-  } catch (err) {
-    msg.closeLoading()
-    const record = { errMsg: err instanceof Error ? err.message : String(err) }
-    console.error(`文件上传错误：${JSON.stringify(record)}`)
-    throw new NetFailure({ msg: record.errMsg }, '/home/fileUpload')
+  let replyText = ''
+  for (let attempt = 0; ; attempt++) {
+    try {
+      let shown = -1
+      const reply = await transport.upload({
+        url: `${config.commonHost}/home/fileUpload`,
+        headers: headers(false),
+        filePath: file.path,
+        fileField: 'uploadFile',
+        fields: formFields,
+        timeout: appInfo.timeout.upload,
+        onProgress: (sent) => {
+          const percent = Math.min(99, Math.floor(sent * 100))
+          if (percent === shown) return
+          shown = percent
+          msg.updateLoading(`上传中 ${percent}%`)
+        },
+      })
+      noteReply()
+      replyText = reply.text
+      break
+    } catch (err) {
+      // Only the file goes again; whatever the screen reports with the upload is sent once, after it.
+      if (err instanceof TransportError) noteNoReply()
+      if (err instanceof TransportError && attempt < UPLOAD_RESUMES) {
+        msg.updateLoading('网络中断，恢复后继续上传')
+        if (await whenReachable(UPLOAD_WAIT_MS)) {
+          await pause(RESUME_PAUSE_MS)
+          msg.updateLoading('上传中')
+          continue
+        }
+      }
+      msg.closeLoading()
+      const record = { errMsg: err instanceof Error ? err.message : String(err) }
+      console.error(`文件上传错误：${JSON.stringify(record)}`)
+      throw new NetFailure({ msg: record.errMsg }, '/home/fileUpload')
+    }
   }
   msg.closeLoading()
   const body = parse(replyText)
@@ -164,6 +195,16 @@ async function uploadFile(file: { path: string }, fields: Record<string, string 
   msg.toast(body && typeof body.msg === 'string' && body.msg ? body.msg : '上传失败')
   // Rejected rather than left pending, so a screen can offer the upload again; the success step still never runs.
   throw new NetFailure(body ?? { msg: '上传失败' }, '/home/fileUpload')
+}
+
+/** Asks the platform once, quietly, whether it answers at all (any reply counts). */
+export async function probeReachable(): Promise<boolean> {
+  try {
+    await transport.send({ url: `${config.apiHost}/home/listIndustry`, method: 'GET', headers: headers(false), timeout: appInfo.timeout.request })
+    return true
+  } catch {
+    return false
+  }
 }
 
 export const net = {
