@@ -16,7 +16,7 @@ function device(slots: Record<string, unknown> = {}): void {
   useStorageBackend(store)
 }
 
-const signIn = (user: object | '') => db.set('zenvoUser', user)
+const signIn = (user: unknown) => db.set('zenvoUser', user)
 const raw = (key: string) => (store.data.has(key) ? JSON.parse(store.data.get(key)!) : undefined)
 
 beforeEach(() => {
