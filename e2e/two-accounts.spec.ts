@@ -193,7 +193,7 @@ const ROWS: Row[] = [
       const codes = watch(page, '/common/api/home/sendAuthCode')
       await page.getByRole('button', { name: '短信验证码登录' }).click()
       await page.getByPlaceholder('请输入手机号').fill(b.phone)
-      await page.getByRole('button', { name: '获取验证码' }).click()
+      await page.getByRole('button', { name: '获取验证码' }).dblclick()
       await closeAlert(page, '发送成功！')
       expect(codes).toHaveLength(1)
       expect(await codes[0].allHeaders()).not.toHaveProperty('authtoken')
@@ -201,6 +201,7 @@ const ROWS: Row[] = [
 
       await signInHere(page, b.phone)
       await expect(screen(page, HOME).locator('.card__name')).toHaveText('乙技师')
+      await expect.poll(() => online(request)).toContain(`tech:${b.techId}`)
       await tabBar(page).getByRole('button', { name: '订单' }).click()
       await expect(screen(page, ORDERS)).toBeVisible()
       await expect(screen(page, ORDERS).locator(`[data-order="${orderId}"]`)).toHaveCount(0)
@@ -280,9 +281,13 @@ const ROWS: Row[] = [
       await firstSignIn(page, TECH.phone)
       await openSettings(page)
       // A profile that cannot be read leaves the editor empty-handed, with a way to try again; nothing can be saved.
-      await page.route('**/api/tech/profile', (route) => route.abort('failed'), { times: 1 })
+      let failNow: () => void = () => undefined
+      await page.route('**/api/tech/profile', (route) => new Promise<void>((done) => (failNow = done)).then(() => route.abort('failed')), { times: 1 })
       await screen(page, SETTINGS).getByText('编辑资料').click()
       const editor = screen(page, EDITOR)
+      await expect(editor.getByText('加载中…')).toBeVisible()
+      await page.screenshot({ path: 'test-results/two-accounts-editor-loading.png' })
+      failNow()
       await expect(editor.getByText('资料加载失败')).toBeVisible()
       await expect(editor.getByRole('button', { name: '保存资料' })).toHaveCount(0)
       await page.screenshot({ path: 'test-results/two-accounts-editor-failed.png' })

@@ -190,6 +190,7 @@ async function request<T = Record<string, unknown>>(path: string, data?: object 
 
 async function uploadFile(file: { path: string }, fields: Record<string, string | number>): Promise<Envelope<UploadData>> {
   msg.loading('上传中')
+  const sentIn = session
   const formFields = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
   let replyText: string
   try {
@@ -209,6 +210,7 @@ async function uploadFile(file: { path: string }, fields: Record<string, string 
     throw new NetFailure({ msg: record.errMsg }, '/home/fileUpload')
   }
   msg.closeLoading()
+  if (sentIn !== session) return never()
   const body = parse(replyText)
   if (body && body.success === true) return normalise<UploadData>(body)
   msg.toast(body && typeof body.msg === 'string' && body.msg ? body.msg : '上传失败')
