@@ -35,7 +35,7 @@ let expiryShown = false
 /** Counts the sessions ended on this device; a reply to a request of an ended session is dropped. */
 let session = 0
 let loginExpired: (text: string) => void = (text) => {
-  endSession()
+  void endSession()
   db.set(config.globalUserNameKey, '')
   void msg.alert(text, () => {
     expiryShown = false
