@@ -139,7 +139,7 @@ const REQUESTS: Array<[string, string, unknown[], string, string, object | null]
   ['userService', 'updatePassword', [{ phone: '1', code: '2', password: 'p' }], API, '/tech/updatePassword', { phone: '1', code: '2', password: 'p' }],
   ['userService', 'signIn', [{ phone: '1' }], API, '/account/phone', { phone: '1' }],
   ['userService', 'closeAccount', [], API, '/account/closeAccount', NONE],
-  ['userService', 'sendAuthCode', [{ phone: '1', code: '2' }], COMMON, '/home/sendAuthCode', { phone: '1', code: '2' }],
+  ['userService', 'sendAuthCode', ['13800000005'], COMMON, '/home/sendAuthCode', { phone: '13800000005' }],
   ['userService', 'profile', [], API, '/tech/profile', NONE],
   ['userService', 'listNotice', ['velmarTech'], API, '/home/listNotice', { style: 'velmarTech' }],
 ]
