@@ -74,7 +74,7 @@ async function storedToken(page: Page): Promise<string> {
 
 /** What the platform answers the profile call with this token. */
 async function profileWith(request: APIRequestContext, token: string) {
-  const reply = await request.post('/api/tech/profile', { headers: { authtoken: token }, data: {} })
+  const reply = await request.get('/api/tech/profile', { headers: { authtoken: token } })
   return (await reply.json()) as { success: boolean; code?: number; data?: { info?: { realName?: string } } }
 }
 
