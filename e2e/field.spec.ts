@@ -183,6 +183,7 @@ for (const row of ROWS) {
     await expect(address.locator('.current__value')).toHaveText(row.last ? '广东省深圳市宝安区新湖路99号' : '暂未获取到位置')
     await address.getByRole('button', { name: '手动刷新' }).click()
     await expectToast(page, reason)
+    await page.screenshot({ path: `test-results/field-address-${row.off}-${row.last ? 'last' : 'none'}.png` })
     if (row.last) return
 
     // A fixed address the platform refuses (none set yet) leaves its mark unchecked.
