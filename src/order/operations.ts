@@ -45,7 +45,15 @@ export function useOrderOperations(screen: ActionScreen, reload: () => unknown) 
       await changed(orderId)
     },
   )
-  const sent = (call: Promise<unknown>): Promise<boolean> => call.then(() => true, (err: unknown) => (ignoreFailure(err), false))
+  /** Whether the platform took the call; a refusal has shown its toast. */
+  const sent = (call: Promise<unknown>): Promise<boolean> =>
+    call.then(
+      () => true,
+      (err: unknown) => {
+        ignoreFailure(err)
+        return false
+      },
+    )
 
   function getCancelReson(): void {
     orderService.cancelReasons().then((res) => {
