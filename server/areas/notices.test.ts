@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { call, demoServer, multipart, runConsole, signIn } from '../testing/server'
 
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64)])
@@ -30,6 +30,19 @@ const list = async (token: string, style: string) =>
   ((await call(app, '/api/home/listNotice', { style }, token)).data as { list: Array<{ id: number; title: string; isRead: number }> }).list
 
 describe('notices', () => {
+  it('stamps a published notice in China time, like the order times', async () => {
+    const own = await demoServer()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-03-05T00:32:00Z'))
+    try {
+      const published = await runConsole(own, 'notice.publish', { style: 'velmarTech', title: '时间', content: '<p>时间</p>' })
+      expect((published.data as { result: { createTime: string } }).result.createTime).toBe('2024-03-05 08:32:00')
+    } finally {
+      vi.useRealTimers()
+      await own.close()
+    }
+  })
+
   it('lists a group newest first with the technician\'s own read marks, and a signature marks it read', async () => {
     const published = (await runConsole(app, 'notice.publish', { style: 'velmarTech', title: '新的规范', content: '<p>内容&nbsp;一</p>' })).data as {
       result: { id: number }

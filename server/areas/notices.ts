@@ -36,9 +36,9 @@ interface NoticeRow {
 
 const SEEDED_TECHS = [1001, 1002, 1004]
 
+/** China time, as every platform date-time, whatever the server's own zone. */
 function stamp(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 const RULES_HTML = (merchant: string) =>

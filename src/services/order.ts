@@ -28,7 +28,9 @@ export const orderService = {
   updateSceneImg: (orderId: Id, sceneImg: string) => net.post<Done>('/order/updateSceneImg', { orderId, sceneImg }),
   start: (orderId: Id) => net.post<Done>('/order/start', { orderId }),
   addTime: (orderId: Id, time: string) => net.post<Done>('/order/addTime', { orderId, time }),
-  alarm: (orderId: Id, lng: number, lat: number) => net.post<Done>('/order/alarm', { orderId, lng, lat }),
+  /** An alarm goes out with whatever position there is; without one the platform still gets it. */
+  alarm: (orderId: Id, at?: { lng: number; lat: number }) =>
+    net.post<Done>('/order/alarm', at ? { orderId, lng: at.lng, lat: at.lat } : { orderId }),
 }
 
 /** The reasons of a `/home/listTechCancelReason` reply; anything but a list of named entries is dropped. */
