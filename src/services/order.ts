@@ -15,8 +15,9 @@ type Done = Record<string, unknown>
 export const orderService = {
   list: (query: ListOrderQuery) =>
     net.post<{ list?: Order[] }>('/tech/listOrder', query).then((reply) => {
-      // New offers are announced from any list the app loads, not only from the platform's message.
-      event.emit('ordersListed', reply.data.list)
+      // New offers are announced from the lists the app loads too, not only from the platform's message: the first
+      // page of a list that holds waiting orders is where a new one shows (newest first).
+      if (query.pageIndex === 1 && (query.type === 'all' || query.type === 'noAccept')) event.emit('ordersListed', reply.data.list)
       return reply
     }),
   detail: (orderId: Id) => net.post<OrderDetail>('/order/detail', { orderId }),
