@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { pageHeaders, serveAsset } from '../../core/pages'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../../core/area'
 import { ApiError, ok } from '../../core/envelope'
@@ -111,9 +112,9 @@ export function registerAfterService(app: FastifyInstance, ctx: AreaContext, acc
   })
 
   // The platform's own page where the customer confirms on the technician's session.
-  app.get('/web/pages/confirm/index.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').send(page),
-  )
+  app.get('/web/pages/confirm/index.html', async (_req, reply) => reply.headers(pageHeaders('self', 'no-store')).send(page))
+  serveAsset(app, '/web/pages/confirm/confirm.js', new URL('./confirm.js', import.meta.url))
+  serveAsset(app, '/web/pages/confirm/confirm.css', new URL('./confirm.css', import.meta.url))
 
   ctx.route('/api/order/confirmInfo', ({ input, req }) => {
     const { techId } = ctx.requireTech(req)
