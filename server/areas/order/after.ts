@@ -100,12 +100,12 @@ export function registerAfterService(app: FastifyInstance, ctx: AreaContext, acc
   ctx.route('/api/order/updateUserSign', ({ input, req, account }) => {
     const { techId } = ctx.requireTech(req)
     const order = access.mine(input, techId)
-    const url = input.text('userSign', { required: true, max: 300, msg: '您还没有签字呢' })
-    const upload = ctx.uploads.find(url)
-    if (!upload || upload.accountId !== account.accountId || upload.type !== 'order' || !upload.mime.startsWith('image/')) {
-      throw new ApiError('签名图片无效')
-    }
+    const url = input.text('userSign', { required: true, max: 600, msg: '您还没有签字呢' })
+    const upload = ctx.uploads.claim(url, { accountId: account.accountId, types: ['order'] })
+    if (!upload) throw new ApiError('签名图片无效')
     confirmable(order)
+    // The customer's signature is theirs and the technician's: no longer a public file.
+    ctx.uploads.restrict(upload.name)
     setSign.run(upload.url, order.id)
     access.notify(techId, order.id, '客户已签字确认')
     return ok()
