@@ -63,7 +63,9 @@ export default defineArea({
       const ext = ctx.uploads.extensionFor(file.mime)
       if (!ext) throw new ApiError('只能上传图片或语音文件')
       if (file.mime.toLowerCase().startsWith('image/') && !looksLikePicture(file.data)) throw new ApiError('图片文件已损坏')
-      if (used.bytes + file.data.length > quota.bytes) throw new ApiError('上传文件过多，请稍后再试')
+      // Checked again right before storing, with no await in between: parallel uploads cannot all slip under the quota.
+      const before = ctx.uploads.usage(account.accountId)
+      if (before.files >= quota.files || before.bytes + file.data.length > quota.bytes) throw new ApiError('上传文件过多，请稍后再试')
       const { type: _type, ...extra } = fields
       const stored = ctx.uploads.save({ accountId: account.accountId, type, mime: file.mime, data: file.data, fields: extra })
       // Identity photos, certificates and signatures come back as a short-lived link the app can show at once.

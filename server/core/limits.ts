@@ -30,6 +30,17 @@ export const DEFAULT_LIMITS = {
   uploadClient: { max: 120, windowMs: 10 * MINUTE },
 } satisfies Record<string, LimitRule>
 
+/**
+ * Journeys come from one address for a whole run of people: the per-client limits are opened wide there, while
+ * the per-number sign-in lockout and the console-key limit stay as they are.
+ */
+export const JOURNEY_LIMITS = {
+  signInClient: { max: 10_000, windowMs: MINUTE },
+  smsClient: { max: 10_000, windowMs: MINUTE },
+  uploadAccount: { max: 10_000, windowMs: MINUTE },
+  uploadClient: { max: 10_000, windowMs: MINUTE },
+} satisfies Partial<Record<keyof typeof DEFAULT_LIMITS, LimitRule>>
+
 export type LimitName = keyof typeof DEFAULT_LIMITS
 export type LimitSettings = Record<LimitName, LimitRule>
 

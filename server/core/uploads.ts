@@ -18,7 +18,7 @@ export const UNCLAIMED_GRACE_MS = 24 * 3600 * 1000
 
 /** Files and bytes an account may keep; an applicant only needs an avatar and the identity photos. */
 export const QUOTA = {
-  tech: { files: 300, bytes: 100 * 1024 * 1024 },
+  tech: { files: 300, bytes: 50 * 1024 * 1024 },
   applicant: { files: 12, bytes: 20 * 1024 * 1024 },
 } as const
 export const APPLICANT_TYPES: readonly UploadType[] = ['avatar', 'other']
