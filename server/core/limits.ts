@@ -44,7 +44,7 @@ export const JOURNEY_LIMITS = {
 export type LimitName = keyof typeof DEFAULT_LIMITS
 export type LimitSettings = Record<LimitName, LimitRule>
 
-export const TOO_MANY_MSG = '操作过于频繁，请稍后再试'
+export const TOO_MANY_MSG = '操作过于频繁'
 
 export interface Limits {
   readonly settings: LimitSettings
@@ -90,7 +90,7 @@ export async function registerLimits(app: FastifyInstance, overrides: Partial<Li
     }
   }
   function refuseWhenOver(result: Awaited<ReturnType<typeof run>>): void {
-    if (!result.isAllowed && result.isExceeded) throw new ApiError(`${TOO_MANY_MSG}（${waitText(result.ttl)}后可再试）`)
+    if (!result.isAllowed && result.isExceeded) throw new ApiError(`${TOO_MANY_MSG}，请${waitText(result.ttl)}后再试`)
   }
 
   return {
