@@ -37,7 +37,7 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>
 }
 
-/** Unclaimed uploads are looked for this often. */
+/** Uploads no record names are looked for this often. */
 const SWEEP_INTERVAL_MS = 3600 * 1000
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -197,12 +197,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       .send(createReadStream(file.path))
   })
 
-  // Uploads no record took up within the grace period go; chat pictures and recordings live in the IM history.
+  // Uploads no record names go after a grace period; chat pictures and recordings live in the IM history.
   const sweep = () => {
     try {
       const chat = JSON.stringify(im.recent(5000))
       const removed = uploads.sweep((name) => chat.includes(name))
-      if (removed) app.log.info(`removed ${removed} unclaimed uploads`)
+      if (removed) app.log.info(`removed ${removed} uploads no record names`)
     } catch (err) {
       app.log.error({ err }, 'upload sweep failed')
     }

@@ -172,20 +172,25 @@ describe('4. uploads', () => {
     expect(replies.filter((reply) => reply !== 'ok').every((reply) => reply.includes(TOO_MANY_MSG))).toBe(true)
   })
 
-  it('removes files no record named after the grace period', () => {
+  it('removes files no record names once past the grace period: never used, or replaced since', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quenra-sweep-'))
     try {
-      const uploads = createUploads(openDb(':memory:'), dir, createSecrets(Buffer.alloc(32, 7)))
-      const named = uploads.save({ accountId: 1, type: 'avatar', mime: 'image/jpeg', data: JPEG })
-      const loose = uploads.save({ accountId: 1, type: 'avatar', mime: 'image/jpeg', data: JPEG })
-      const inChat = uploads.save({ accountId: 1, type: 'order', mime: 'image/jpeg', data: JPEG })
-      expect(uploads.claim(named.url, { accountId: 1, types: ['avatar'] })).not.toBeNull()
+      const db = openDb(':memory:')
+      const uploads = createUploads(db, dir, createSecrets(Buffer.alloc(32, 7)))
+      const save = () => uploads.save({ accountId: 1, type: 'avatar', mime: 'image/jpeg', data: JPEG })
+      const [named, replaced, loose, inChat] = [save(), save(), save(), save()]
+      db.exec('CREATE TABLE profile (id INTEGER PRIMARY KEY, avatar TEXT, fields TEXT)')
+      db.prepare('INSERT INTO profile (avatar, fields) VALUES (?, ?)').run(replaced.url, JSON.stringify({ card: `https://files.example${named.url}` }))
+      db.prepare('UPDATE profile SET avatar = ?').run('/static/img/avatar-tech.svg')
       expect(uploads.sweep(() => false)).toBe(0)
-      expect(uploads.sweep((name) => name === inChat.name, Date.now() + UNCLAIMED_GRACE_MS + 1)).toBe(1)
-      expect(uploads.find(loose.url)).toBeNull()
-      expect(existsSync(join(dir, loose.name))).toBe(false)
+      expect(uploads.sweep((name) => name === inChat.name, Date.now() + UNCLAIMED_GRACE_MS + 1)).toBe(2)
+      for (const gone of [replaced, loose]) {
+        expect(uploads.find(gone.url)).toBeNull()
+        expect(existsSync(join(dir, gone.name))).toBe(false)
+      }
       expect(uploads.find(named.url)).not.toBeNull()
       expect(uploads.find(inChat.url)).not.toBeNull()
+      db.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -43,9 +43,7 @@ CREATE TABLE IF NOT EXISTS upload (
   fields     TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL,
   -- identity documents, certificates and signatures: served to their owner or through a signed link only
-  restricted INTEGER NOT NULL DEFAULT 0,
-  -- when a record first named the file; unclaimed files are removed after a grace period
-  claimed_at INTEGER
+  restricted INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS upload_account ON upload(account_id, created_at);
 CREATE TABLE IF NOT EXISTS area_seed (
@@ -58,7 +56,6 @@ CREATE TABLE IF NOT EXISTS area_seed (
 const LATER_COLUMNS: Array<[table: string, column: string, declaration: string]> = [
   ['account', 'password_expires_at', 'INTEGER'],
   ['upload', 'restricted', 'INTEGER NOT NULL DEFAULT 0'],
-  ['upload', 'claimed_at', 'INTEGER'],
 ]
 
 function addMissingColumns(db: Database.Database): void {

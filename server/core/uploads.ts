@@ -13,7 +13,7 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const RESTRICTED_TYPES: readonly UploadType[] = ['other', 'tovik']
 /** How long a signed link to a restricted file works. */
 export const LINK_LIFETIME_MS = 15 * 60 * 1000
-/** An upload no record names is removed after this long. */
+/** An upload no record names is removed once it is this old. */
 export const UNCLAIMED_GRACE_MS = 24 * 3600 * 1000
 
 /** Files and bytes an account may keep; an applicant only needs an avatar and the identity photos. */
@@ -87,10 +87,7 @@ export interface Uploads {
    * query of a signed link; null for anything else.
    */
   find(reference: string): StoredUpload | null
-  /**
-   * The caller's own upload of one of these types (a picture unless `audio`), marked as named by a record; null
-   * when the reference is not such an upload.
-   */
+  /** The caller's own upload of one of these types (a picture unless `audio`); null when the reference is not such an upload. */
   claim(reference: string, owner: { accountId: number; types: readonly UploadType[]; audio?: boolean }): StoredUpload | null
   /** From now on served only to its owner or through a signed link (a customer's signature, say). */
   restrict(name: string): void
@@ -99,7 +96,10 @@ export interface Uploads {
   /** Whether a request for the file may have it: public files always; restricted ones to the owner or a valid link. */
   mayServe(upload: StoredUpload, query: { exp?: string; sig?: string }, accountId: number | null): boolean
   usage(accountId: number): { files: number; bytes: number }
-  /** Removes files no record claimed within the grace period (and that `inUse` does not know); returns how many. */
+  /**
+   * Removes files past the grace period that no stored record names (nor `inUse` knows of): never taken up, or
+   * replaced since. Returns how many.
+   */
   sweep(inUse: (name: string) => boolean, now?: number): number
   /** Disk path and mime type of a stored file name; null for any name this store did not make. */
   locate(name: string): { path: string; mime: string } | null
@@ -130,18 +130,35 @@ function nameOf(reference: string): string | null {
   return STORED_NAME.test(name) ? name : null
 }
 
+const FILE_NAME = /\/files\/([0-9a-f]{32}\.[a-z0-9]{2,4})/g
+
+/** Stored file names some record names: the text of every table but the upload list itself. */
+function referencedNames(db: Db): Set<string> {
+  const names = new Set<string>()
+  const tables = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'upload'")
+    .all()
+  for (const { name: table } of tables) {
+    const columns = db.pragma(`table_info("${table}")`) as Array<{ name: string; type: string }>
+    for (const { name: column } of columns.filter((c) => /TEXT|CHAR|^$/i.test(c.type))) {
+      const rows = db.prepare<[], { value: unknown }>(`SELECT "${column}" AS value FROM "${table}" WHERE "${column}" LIKE '%/files/%'`).all()
+      for (const { value } of rows) for (const match of String(value).matchAll(FILE_NAME)) names.add(match[1])
+    }
+  }
+  return names
+}
+
 export function createUploads(db: Db, dir: string, secrets: Secrets): Uploads {
   mkdirSync(dir, { recursive: true })
   const insert = db.prepare(
     'INSERT INTO upload (name, account_id, type, mime, size, fields, created_at, restricted) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const byName = db.prepare<[string], Row>('SELECT * FROM upload WHERE name = ?')
-  const markClaimed = db.prepare('UPDATE upload SET claimed_at = ? WHERE name = ? AND claimed_at IS NULL')
   const markRestricted = db.prepare('UPDATE upload SET restricted = 1 WHERE name = ?')
   const usageOf = db.prepare<[number], { files: number; bytes: number | null }>(
     'SELECT COUNT(*) AS files, SUM(size) AS bytes FROM upload WHERE account_id = ?',
   )
-  const unclaimed = db.prepare<[number], { name: string }>('SELECT name FROM upload WHERE claimed_at IS NULL AND created_at < ?')
+  const older = db.prepare<[number], { name: string }>('SELECT name FROM upload WHERE created_at < ?')
   const drop = db.prepare('DELETE FROM upload WHERE name = ?')
 
   function extensionFor(mime: string): string | null {
@@ -187,7 +204,6 @@ export function createUploads(db: Db, dir: string, secrets: Secrets): Uploads {
       if (!upload || upload.accountId !== owner.accountId || !owner.types.includes(upload.type)) return null
       const kind = owner.audio ? /^(image|audio)\// : /^image\//
       if (!kind.test(upload.mime)) return null
-      markClaimed.run(Date.now(), upload.name)
       return upload
     },
     restrict(name) {
@@ -213,8 +229,9 @@ export function createUploads(db: Db, dir: string, secrets: Secrets): Uploads {
     },
     sweep(inUse, now = Date.now()) {
       let removed = 0
-      for (const { name } of unclaimed.all(now - UNCLAIMED_GRACE_MS)) {
-        if (inUse(name)) continue
+      const named = referencedNames(db)
+      for (const { name } of older.all(now - UNCLAIMED_GRACE_MS)) {
+        if (named.has(name) || inUse(name)) continue
         rmSync(join(dir, name), { force: true })
         drop.run(name)
         removed += 1
