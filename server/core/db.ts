@@ -53,15 +53,18 @@ CREATE TABLE IF NOT EXISTS area_seed (
 `
 
 /** Columns added after a database file may have been made; CREATE TABLE IF NOT EXISTS leaves old tables as they were. */
-const LATER_COLUMNS: Array<[table: string, column: string, declaration: string]> = [
+const LATER_COLUMNS: Array<[table: string, column: string, declaration: string, fill?: string]> = [
   ['account', 'password_expires_at', 'INTEGER'],
-  ['upload', 'restricted', 'INTEGER NOT NULL DEFAULT 0'],
+  // Identity photos, certificates and signed pictures stored before stop being public files too.
+  ['upload', 'restricted', 'INTEGER NOT NULL DEFAULT 0', "UPDATE upload SET restricted = 1 WHERE type IN ('other', 'tovik')"],
 ]
 
 function addMissingColumns(db: Database.Database): void {
-  for (const [table, column, declaration] of LATER_COLUMNS) {
+  for (const [table, column, declaration, fill] of LATER_COLUMNS) {
     const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`)
+    if (columns.some((c) => c.name === column)) continue
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`)
+    if (fill) db.exec(fill)
   }
 }
 
