@@ -59,10 +59,28 @@ describe('notices', () => {
     const img = await upload(velmar)
     expect(await call(app, '/api/home/updateNoticeRead', { id, img }, velmar)).toMatchObject({ success: true })
     expect((await list(velmar, 'velmarTech'))[0].isRead).toBe(1)
-    // Another technician's marks are their own.
-    expect((await list(tovik, 'velmarTech'))[0].isRead).toBe(0)
     const signed = (await runConsole(app, 'notice.signatures')).data as { result: Array<{ noticeId: number; img: string; techId: number }> }
-    expect(signed.result[0]).toMatchObject({ noticeId: id, img, techId: 1002 })
+    expect(signed.result[0]).toMatchObject({ noticeId: id, techId: 1002 })
+    expect(signed.result[0].img.split('?')[0]).toBe(img.split('?')[0])
+  })
+
+  it('decides the group from the merchant: the group the app sends changes nothing', async () => {
+    const velmarIds = (await list(velmar, 'tovikTech')).map((n) => n.id)
+    expect(velmarIds).toEqual(expect.arrayContaining([1, 2]))
+    expect(velmarIds).not.toContain(3)
+    expect((await list(tovik, 'velmarTech')).map((n) => n.id)).toEqual([3, 4])
+    const noShop = await signIn(app, '13800000004')
+    expect((await list(noShop, 'velmarTech')).map((n) => n.id)).toEqual([5, 6])
+    // Another group's notice does not exist for this technician, to read or to sign.
+    expect(await call(app, '/api/home/getNotice', { id: 3 }, velmar)).toMatchObject({ success: false, msg: '公告不存在' })
+    expect(await call(app, '/api/home/updateNoticeRead', { id: 3, img: await upload(velmar) }, velmar)).toMatchObject({ success: false, msg: '公告不存在' })
+  })
+
+  it('keeps published HTML to text, links and text styles', async () => {
+    const overlay = '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:2147483647;color:#333"><a href="javascript:alert(1)">账号异常</a></div><script>steal()</script><p style="text-indent:2em;">正文&nbsp;一</p>'
+    const published = (await runConsole(app, 'notice.publish', { style: 'tovikTech', title: '冒充', content: overlay })).data as { result: { id: number } }
+    const detail = (await call(app, '/api/home/getNotice', { id: published.result.id }, tovik)).data as { notice: { content: string } }
+    expect(detail.notice.content).toBe('<div style="color:#333"><a>账号异常</a></div><p style="text-indent:2em">正文&nbsp;一</p>')
   })
 
   it.each([

@@ -199,7 +199,12 @@ describe('order area', () => {
     expect(await call(app, '/api/order/updateUserSign', { orderId: running, userSign: url }, token)).toMatchObject({ success: false })
     expect(await call(app, '/api/order/updateUserSign', { orderId, userSign: '/static/img/empty.svg' }, token)).toMatchObject({ success: false })
     expect(await call(app, '/api/order/updateUserSign', { orderId, userSign: url }, token)).toMatchObject({ success: true })
-    expect((await detail(orderId)).order.data).toMatchObject({ userSign: url })
+    // The signature is no public file any more: the order gives a short-lived link, the plain address is not there.
+    const { userSign } = (await detail(orderId)).order.data as { userSign: string }
+    expect(userSign).toMatch(new RegExp(`^${url}\\?exp=\\d+&sig=[\\w-]+$`))
+    expect((await app.inject({ url: userSign })).statusCode).toBe(200)
+    expect((await app.inject({ url })).statusCode).toBe(404)
+    expect((await app.inject({ url, headers: { authtoken: token } })).statusCode).toBe(200)
     expect(await call(app, '/api/order/customerConfirm', { orderId }, token)).toMatchObject({ success: false, msg: '客户已确认' })
   })
 

@@ -104,7 +104,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
   function record(order: OrderRow) {
     const store = order.store_id === null ? undefined : storeOf.get(order.store_id)
-    return orderRecord(order, linesOf.all(order.id), customerOf.get(order.customer_id), store?.name ?? '')
+    // The customer's signature reaches the app as a short-lived link.
+    return orderRecord({ ...order, user_sign: ctx.uploads.link(order.user_sign) }, linesOf.all(order.id), customerOf.get(order.customer_id), store?.name ?? '')
   }
 
   /** The caller's own order; another technician's order does not exist for them. */
@@ -209,12 +210,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   ctx.route('/api/order/updateSceneImg', ({ input, req, account }) => {
     const { techId } = ctx.requireTech(req)
     const order = mine(input, techId)
-    const url = input.text('sceneImg', { required: true, max: 300, msg: '请上传现场照片' })
+    const url = input.text('sceneImg', { required: true, max: 600, msg: '请上传现场照片' })
     // Only a picture this technician uploaded as an order photo; no outside addresses end up in the order.
-    const upload = ctx.uploads.find(url)
-    if (!upload || upload.accountId !== account.accountId || upload.type !== 'order' || !upload.mime.startsWith('image/')) {
-      throw new ApiError('请上传现场照片')
-    }
+    const upload = ctx.uploads.claim(url, { accountId: account.accountId, types: ['order'] })
+    if (!upload) throw new ApiError('请上传现场照片')
     advance(order, 'sceneImg')
     setSceneImg.run(upload.url, order.id)
     notify(techId, order.id, '已上传现场照片')
