@@ -192,7 +192,9 @@ const SLOW_GROUPS = new Set(['orders', 'feed'])
 
 /** What the device keeps: the stored technician, the resume draft and its experience list, and the chat store. */
 const KEPT_SLOTS = ['zenvoUser', 'workData', 'workExperience']
-const keptSlots = (page: Page) => page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), KEPT_SLOTS)
+// A draft belongs to the signed-in technician: once the app has taken it over it lives under that account.
+const keptSlots = (page: Page) =>
+  page.evaluate((keys) => keys.map((key) => localStorage.getItem(`${key}@tech:1001`) ?? localStorage.getItem(key)), KEPT_SLOTS)
 const EARLIER_MESSAGE = '早先的消息'
 
 async function keepSomething(page: Page): Promise<Array<string | null>> {
