@@ -220,7 +220,7 @@ test('the feed pages to its end, shares one comment text and offers the notice r
   const feed = screen(page, FEED)
   const footer = feed.locator('.feed__footer')
   await expect(feed.locator('.post')).toHaveCount(10)
-  await expect(footer).toHaveAttribute('data-status', 'loadmore')
+  await expect(footer).toHaveAttribute('data-status', 'idle')
 
   // Own post with three comments: "删除", no follow control, the link to the detail.
   const own = feed.locator('.post[data-post="1"]')
@@ -250,7 +250,7 @@ test('the feed pages to its end, shares one comment text and offers the notice r
   await toBottom()
   await expect(feed.locator('.post')).not.toHaveCount(10)
   await toBottom()
-  await expect(footer).toHaveAttribute('data-status', 'nomore')
+  await expect(footer).toHaveAttribute('data-status', 'done')
   await expect(footer).toHaveText('没有更多了')
 
   await feed.getByRole('tab', { name: '关注' }).click()

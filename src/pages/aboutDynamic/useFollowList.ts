@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { api } from '@/api'
 import type { Envelope } from '@/models/envelope'
 import type { Follow } from '@/models/dynamic'
 import { listOf } from '@/services/dynamic'
@@ -18,7 +19,8 @@ export function useFollowList(load: () => Promise<Envelope<{ list?: Follow[] }>>
     }
   }
 
-  const { guanzhu, closeGuanzhu } = usePostActions(() => void getList())
+  const { guanzhu, closeGuanzhu } = usePostActions()
+  api.changes.on('post', () => void getList())
   return {
     dataList,
     getList,
