@@ -39,8 +39,11 @@ export interface PagedList<T, F> {
   reload(): Promise<void>
   /** the next page, appended; does nothing at the end, or while another request of this list runs */
   loadMore(): Promise<void>
-  /** a new filter: the list is cleared and page 1 of the new filter asked for; replies for the old one are dropped */
-  setFilter(next: F): Promise<void>
+  /**
+   * A new filter: page 1 of it is asked for and replies for the old one are dropped. The list is cleared
+   * at once, or with `keep` stays until the new page arrives (and stays as it was if that fails).
+   */
+  setFilter(next: F, options?: { keep?: boolean }): Promise<void>
   /**
    * The pages shown so far asked for again and swapped in at once, so the list keeps its length and
    * the screen its scroll place (for when an item changed while the technician was looking at it).
@@ -127,13 +130,15 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
     )
   }
 
-  function setFilter(next: F): Promise<void> {
+  function setFilter(next: F, { keep = false } = {}): Promise<void> {
     // the same filter again (the active tab tapped) is a reload that keeps what is shown until it arrives
     if (Object.is(next, filter.value)) return reload()
     filter.value = next
-    items.value = []
-    pageCount.value = 0
-    loaded.value = false
+    if (!keep) {
+      items.value = []
+      pageCount.value = 0
+      loaded.value = false
+    }
     return reload()
   }
 
