@@ -3,7 +3,7 @@ import { api } from '@/api'
 import type { Envelope } from '@/models/envelope'
 import type { Follow } from '@/models/dynamic'
 import { listOf } from '@/services/dynamic'
-import { usePostActions } from '@/pages/tabbar/dynamic/usePostActions'
+import { usePostActions } from '@/feed/usePostActions'
 
 /** One unpaged follow list: loaded on load and after every follow or unfollow that went through. */
 export function useFollowList(load: () => Promise<Envelope<{ list?: Follow[] }>>) {
