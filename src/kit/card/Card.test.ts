@@ -6,6 +6,7 @@ import Card from './Card.vue'
 import InfoRow from '../info-row/InfoRow.vue'
 import CommentCard from '../comment/CommentCard.vue'
 import ActionBar from '../action-bar/ActionBar.vue'
+import MainButton from '../action-bar/MainButton.vue'
 
 describe('card, info row, comment card and action bar', () => {
   it('a card has a title row only when given a title or an extra', () => {
@@ -27,6 +28,15 @@ describe('card, info row, comment card and action bar', () => {
     const view = mount(CommentCard, { props: { name: '小王', text: '很好' }, slots: { default: '回复小王:谢谢' } })
     expect(view.get('img').attributes('src')).toBe('/static/img/noAvatar.svg')
     expect(view.text()).toContain('很好回复小王:谢谢')
+  })
+
+  it('the main button takes no tap while busy', async () => {
+    const view = mount(MainButton, { props: { busy: true }, slots: { default: '提交' } })
+    await view.trigger('click')
+    expect(view.emitted('click')).toBeUndefined()
+    await view.setProps({ busy: false })
+    await view.trigger('click')
+    expect(view.emitted('click')).toHaveLength(1)
   })
 
   it('the action bar holds its buttons', () => {
