@@ -48,6 +48,8 @@ export function useTimeTab() {
   }
 
   let profileTicket = 0
+  /** the shop the shown grid belongs to */
+  let gridStore = ''
   /** The profile on every show: a technician who has left a shop meanwhile sees the grid go. */
   function get(): void {
     const mine = ++profileTicket
@@ -66,10 +68,16 @@ export function useTimeTab() {
         // the notice group follows from the merchant, so it is asked for only once the profile is in
         isNovite()
         isCommitment.value = info.isCommitment
-        isAddShop.value = Number(info.storeId) > 0
-        if (isAddShop.value) getTechTimes()
-        else techTimes.value = []
-        currentDay.value = dayText(new Date())
+        // The grid is built when the technician is (again, or in another) shop; slots tapped but not saved
+        // stay while the shop stays the same.
+        const store = Number(info.storeId) > 0 ? String(info.storeId) : ''
+        isAddShop.value = store !== ''
+        if (!store) techTimes.value = []
+        else if (store !== gridStore || !techTimes.value.length) {
+          getTechTimes()
+          currentDay.value = dayText(new Date())
+        }
+        gridStore = store
       },
       () => {
         if (mine === profileTicket) ready.value = true
