@@ -254,7 +254,9 @@ test.describe('fault 5: a failed or slow first load never reads as "nothing ther
     await tab(page, '订单').click()
     const orders = screen(page, ORDERS)
     await expect(orders.getByText('加载中...')).toBeVisible()
+    await page.screenshot({ path: 'test-results/orders-loading.png' })
     await expect(orders.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await page.screenshot({ path: 'test-results/orders-failed.png' })
     await expect(orders.getByText('暂无订单')).toHaveCount(0)
     fail = false
     await orders.getByRole('button', { name: '重新加载' }).click()
