@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import { importBoundaries } from './eslint.boundaries.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'playwright-report/**', 'bench/report*'] },
@@ -22,6 +23,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Import boundaries (ARCHITECTURE.md, "Who may import what"). Screens reach the world through `api`, the kit,
+  // their feature folder and the typed services; the layers below never reach up into screens.
+  ...importBoundaries(),
   // Tests build small throwaway screens side by side.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 )

@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // the design tokens are read as text by scripts that draw (src/styles/tokens.ts)
+    css: { include: [/tokens\.css/] },
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
   },
 })

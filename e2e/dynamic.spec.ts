@@ -66,10 +66,12 @@ test('publishing a post with text and two pictures; it shows after a pull-down, 
   await publish.getByRole('button', { name: '确认发布' }).click()
   await expectToast(page, '发布成功!')
 
-  // Back on the feed, which does not reload by itself.
+  // Back on the feed, which has reloaded the pages it shows: the new post is on top without a pull-down.
   await expect(feed).toBeVisible()
   const mine = feed.locator('.post').filter({ hasText: text })
-  await expect(mine).toHaveCount(0)
+  await expect(mine).toHaveCount(1)
+  await expect(feed.locator('.post').first()).toContainText(text)
+  // a pull-down shows it once, never doubled
   await pullDown(page)
   await expect(mine).toHaveCount(1)
   // The text is shown as written, never as markup.
@@ -220,7 +222,7 @@ test('the feed pages to its end, shares one comment text and offers the notice r
   const feed = screen(page, FEED)
   const footer = feed.locator('.feed__footer')
   await expect(feed.locator('.post')).toHaveCount(10)
-  await expect(footer).toHaveAttribute('data-status', 'loadmore')
+  await expect(footer).toHaveAttribute('data-status', 'idle')
 
   // Own post with three comments: "删除", no follow control, the link to the detail.
   const own = feed.locator('.post[data-post="1"]')
@@ -250,15 +252,17 @@ test('the feed pages to its end, shares one comment text and offers the notice r
   await toBottom()
   await expect(feed.locator('.post')).not.toHaveCount(10)
   await toBottom()
-  await expect(footer).toHaveAttribute('data-status', 'nomore')
+  await expect(footer).toHaveAttribute('data-status', 'done')
   await expect(footer).toHaveText('没有更多了')
 
   await feed.getByRole('tab', { name: '关注' }).click()
   await expect(feed.locator('.post').first()).toBeVisible()
   await expect(feed.getByRole('button', { name: '+关注' })).toHaveCount(0)
   await expect(footer).toHaveCount(0)
+  // 全部 again starts from its first page, so more may follow
   await feed.getByRole('tab', { name: '全部' }).click()
-  await expect(footer).toHaveText('没有更多了')
+  await expect(footer).toHaveAttribute('data-status', 'idle')
+  await expect(footer).toHaveText('上拉加载更多')
 
   await feed.getByRole('tab', { name: '通知' }).click()
   await expect(feed.locator('.notice__label')).toHaveText(['我的发布', '我的关注', '我的粉丝', '评论', '赞'])

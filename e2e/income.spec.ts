@@ -74,7 +74,7 @@ test('income overview, records with their tabs, range and paging, and the withdr
   await expectToast(page, '暂无更多数据')
   await expect(records.getByTestId('range-text')).toHaveText(/^\d{4}-\d{2}-\d{2} - \d{4}-\d{2}-\d{2}$/)
   await expect(waiting.locator('.record')).toHaveCount(0)
-  await expect(waiting.getByAltText('暂无数据')).toBeVisible()
+  await expect(waiting.getByRole('status').filter({ hasText: '暂无数据' })).toBeVisible()
 
   await records.getByRole('button', { name: '显示全部' }).click()
   await expect(records.getByTestId('range-text')).toHaveText('请选择时间范围')

@@ -124,8 +124,9 @@ test('a technician joins a shop and the time tab shows the grid on its next show
   await expect(page.locator('.van-dialog')).toContainText('确定要加入该店铺吗？')
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await closeAlert(page, '申请提交成功！请等待店铺审核结果')
-  // The list reloads unfiltered.
-  await expect(cards).toHaveCount(10)
+  // The list reloads with the search the box still holds.
+  await expect(cards).toHaveCount(1)
+  await expect(shops.getByPlaceholder('请输入商户名称')).toHaveValue('轻松一夏')
   await page.goBack()
 
   // Before the approval: the invitation, and the reminder of the unread notices (checked on show and after the profile).

@@ -1,5 +1,6 @@
 import { createApp, getCurrentInstance, inject, watch } from 'vue'
 import 'vant/es/style/base.css'
+import './styles/tokens.css'
 import './styles.css'
 import Root from './Root.vue'
 import { App } from '@/app/App'

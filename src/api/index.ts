@@ -14,3 +14,5 @@ export type Api = typeof api
 
 export { config } from '@/config'
 export { App } from '@/app/App'
+export { getRecord } from './db'
+export { isNetFailure } from './net'

@@ -6,6 +6,7 @@ import { event } from '@/api/event'
 import { dateFormat } from '@/api/common'
 import * as nav from '@/nav/stack'
 import { ENTRY_ROUTE } from './routes'
+import { handover } from '@/nav/handover'
 import { currentPosition, type Position } from '@/platform/location'
 import { readSystemInfo, type SystemInfo } from '@/platform/system'
 import type { User } from '@/models/user'
@@ -31,10 +32,15 @@ class Application {
   locInfo: Position | undefined
   im: ImClient | undefined
   globalData: GlobalData = { groupChatMsg: [], privateChatMsg: [] }
+  /** @deprecated hand records over with `handover` (src/nav/handover.ts): `address` */
   adressMsg: unknown
+  /** @deprecated `handover`: `profile` */
   editTechMsg: unknown
+  /** @deprecated `handover`: `mapTech` */
   mapTech: unknown
+  /** @deprecated `handover`: `chosenOrders` */
   chooseOrdes: unknown
+  /** @deprecated `handover`: `chosenBank` */
   chooseBank: unknown
   update = update
   updateVersion = updateVersion
@@ -131,6 +137,7 @@ class Application {
     this.globalData = { groupChatMsg: [], privateChatMsg: [] }
     this.adressMsg = this.editTechMsg = this.mapTech = this.chooseOrdes = this.chooseBank = undefined
     this.user = undefined
+    handover.clear()
     // A signed-out phone stops receiving the technician's messages.
     this.im?.close()
     this.im = undefined

@@ -58,35 +58,53 @@ describe('shop list', () => {
     expect(ui.toasts()).toEqual(['暂无更多数据'])
   })
 
-  it('keeps the name filter on the further pages of a search; a second 搜索 without typing lists all', async () => {
+  it('keeps the name filter in the box for further pages, a second 搜索, a pull-down and another industry', async () => {
     const { wrapper, loads, pullUp } = await open()
     await wrapper.find('.search__field').setValue('Tovik')
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     await pullUp()
-    expect(loads().slice(1).map((q) => [q.pageIndex, q.storeName])).toEqual([
-      [1, 'Tovik'],
-      [2, 'Tovik'],
-    ])
-    expect((wrapper.find('.search__field').element as HTMLInputElement).value).toBe('Tovik')
-
     await wrapper.find('form').trigger('submit')
     await flushPromises()
-    await pullUp()
-    expect(loads().slice(3).map((q) => [q.pageIndex, q.storeName])).toEqual([
-      [1, ''],
-      [2, ''],
-    ])
-  })
-
-  it('a tab starts its industry from page 1 without the filter', async () => {
-    const { wrapper, loads } = await open()
-    await wrapper.find('.search__field').setValue('A')
-    await wrapper.find('form').trigger('submit')
+    const entry = topPage()!
+    await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
     await wrapper.findAll('.van-tab')[1].trigger('click')
     await flushPromises()
-    expect(loads().at(-1)).toEqual({ pageSize: 10, pageIndex: 1, industryId: 2, storeName: '' })
-    expect(wrapper.findAll('.store')).toHaveLength(1)
+    expect(entry).toBe(topPage())
+    expect(loads().slice(1).map((q) => [q.pageIndex, q.industryId, q.storeName])).toEqual([
+      [1, '1', 'Tovik'],
+      [2, '1', 'Tovik'],
+      [1, '1', 'Tovik'],
+      [1, '1', 'Tovik'],
+      [1, 2, 'Tovik'],
+    ])
+    expect((wrapper.find('.search__field').element as HTMLInputElement).value).toBe('Tovik')
+  })
+
+  it('two industries tapped during a slow load never mix: the last one tapped fills the list', async () => {
+    const held: Array<{ industryId: unknown; release: () => void }> = []
+    const fake = scriptedTransport((req) => {
+      if (req.url.endsWith('/home/listIndustry')) return json({ success: true, data: { list: [{ industryId: 1, name: '足疗按摩' }, { industryId: 2, name: '养生理疗' }] } })
+      if (req.url.endsWith('/mch/listStore')) {
+        const { industryId } = bodyOf(req)
+        const list = [{ storeId: Number(industryId) * 10, name: `店${String(industryId)}` }]
+        return new Promise((resolve) => held.push({ industryId, release: () => resolve(json({ success: true, data: { list } })) }))
+      }
+      return json({ success: true, data: {} })
+    })
+    useTransport(fake.transport)
+    const wrapper = mountStack({ [SHOPS]: Shops })
+    await reLaunch(SHOPS)
+    await flushPromises()
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.van-tab')[0].trigger('click')
+    // replies arrive in the opposite order: 足疗按摩 (last tapped) first, 养生理疗 after it
+    held[2].release()
+    await flushPromises()
+    held[1].release()
+    held[0].release()
+    await flushPromises()
+    expect(wrapper.findAll('.store__name').map((n) => n.text())).toEqual(['店1'])
   })
 })

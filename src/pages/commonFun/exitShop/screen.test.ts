@@ -76,7 +76,7 @@ describe('leave applications', () => {
     expect(wrapper.findAll('.apply')).toHaveLength(3)
     await hook('pullDown')
     const pages = requests.filter((r) => r.url.endsWith('/tech/listTechLeaveMchApply')).map((r) => bodyOf(r).pageIndex)
-    expect(pages).toEqual([1, 2, 3, 1])
+    expect(pages).toEqual([1, 2, 1])
     expect(wrapper.findAll('.apply')).toHaveLength(3)
   })
 

@@ -59,7 +59,7 @@ describe('income records screen', () => {
   it('shows the no-data picture and the toast when nothing is booked; 显示全部 sends an empty range', async () => {
     const { wrapper, sent, page } = await open(() => ({ success: true, data: { list: [], totalFee: 0 } }))
     expect(ui.toasts()).toEqual(['暂无更多数据'])
-    expect(page(0).find('img[alt="暂无数据"]').exists()).toBe(true)
+    expect(page(0).get('[role="status"]').text()).toBe('暂无数据')
     await wrapper.find('.filter__all').trigger('click')
     await flushPromises()
     expect(sent()[1]).toEqual({ pageSize: 10, pageIndex: 1, style: 'all', startTime: '', endTime: '' })

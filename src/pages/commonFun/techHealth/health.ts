@@ -34,3 +34,6 @@ export function healthCheck(form: HealthRegister): string {
   if (!form.bodyStatus) return '请选择身体状态'
   return ''
 }
+
+/** The two wheels of the temperature picker. */
+export const heatColumns = [degreeColumn, tenthColumn].map((column) => column.map((text) => ({ text, value: text })))

@@ -50,10 +50,61 @@ describe('order tab', () => {
     ['a list that is no list', { success: true, data: { list: 'none' } }],
   ])('shows the empty picture for %s', async (_name, reply) => {
     const { wrapper } = await open(() => reply)
-    expect(wrapper.find('.orders__empty').exists()).toBe(true)
+    expect(wrapper.get('[role="status"]').text()).toBe('暂无订单')
   })
 
-  it('loads page 1 of the selected tab on every return and on order messages', async () => {
+  it('a failed first load offers a retry and never reads as "暂无订单"', async () => {
+    let fail = true
+    const { wrapper, cards } = await open(() => (fail ? { success: false, status: 0, msg: '网络繁忙' } : { success: true, data: { list: orders(2) } }))
+    expect(wrapper.text()).not.toContain('暂无订单')
+    fail = false
+    await wrapper.get('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(cards()).toHaveLength(2)
+  })
+
+  it('a tab left behind never fills the list of the tab chosen after it', async () => {
+    const replies: Array<() => void> = []
+    const fake = scriptedTransport((req) => {
+      if (req.url.endsWith('/home/listTechCancelReason')) return json({ success: true, data: [] })
+      const { type } = JSON.parse(String(req.body)) as { type: string }
+      return new Promise((resolve) => replies.push(() => resolve(json({ success: true, data: { list: type === 'all' ? orders(3) : orders(1, 50) } }))))
+    })
+    useTransport(fake.transport)
+    const wrapper = mountStack({ [ORDERS]: Orders })
+    await reLaunch(ORDERS)
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    replies[1]()
+    await flushPromises()
+    replies[0]()
+    await flushPromises()
+    expect(wrapper.findAll('[data-order]').map((c) => c.attributes('data-order'))).toEqual(['50'])
+  })
+
+  it('接单 tapped twice sends once', async () => {
+    let accepts = 0
+    let release = () => {}
+    const fake = scriptedTransport((req) => {
+      if (req.url.endsWith('/order/accept')) {
+        accepts += 1
+        return new Promise((resolve) => (release = () => resolve(json({ success: true, data: {} }))))
+      }
+      if (req.url.endsWith('/home/listTechCancelReason')) return json({ success: true, data: [] })
+      return json({ success: true, data: { list: orders(1) } })
+    })
+    useTransport(fake.transport)
+    const wrapper = mountStack({ [ORDERS]: Orders })
+    await reLaunch(ORDERS)
+    await flushPromises()
+    const accept = () => wrapper.findAll('[data-order="1"] button').find((b) => b.text() === '接单')!
+    await accept().trigger('click')
+    await accept().trigger('click')
+    release()
+    await flushPromises()
+    expect(accepts).toBe(1)
+  })
+
+  it('refreshes the shown pages of the selected tab in place on every return and on order messages', async () => {
     const { wrapper, lists } = await open(() => ({ success: true, data: { list: orders(2) } }))
     await wrapper.findAll('[role="tab"]')[2].trigger('click')
     await flushPromises()

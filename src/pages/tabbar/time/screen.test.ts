@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
+import { changes } from '@/api/changes'
 import { useStorageBackend } from '@/api/db'
 import { useMessageUi } from '@/api/msg'
 import { resetNet, useTransport } from '@/api/net'
@@ -75,8 +76,27 @@ describe('time tab', () => {
   it('checks the notices with the group of the merchant once it is known', async () => {
     const { requests } = await open({ storeId: 371, mchId: 17, isCommitment: true }, [{ isRead: 1 }, { isRead: 0 }])
     const styles = requests.filter((r) => r.url.endsWith('/home/listNotice')).map((r) => bodyOf(r).style)
-    expect(styles).toEqual(['otherTech', 'tovikTech'])
+    expect(styles).toEqual(['tovikTech'])
     expect(ui.alerts()).toContain('你有公告未完成，请前往查看')
+  })
+
+  it('the grid goes when the technician has left the shop, without a restart', async () => {
+    let storeId = 101
+    const fake = scriptedTransport((req) => {
+      if (req.url.endsWith('/tech/profile')) return json({ success: true, status: 200, data: { info: { storeId, mchId: 1 } } })
+      if (req.url.endsWith('/tech/time')) return json({ success: true, data: { times: [{ day: '2026-03-10', timestamp: flags(40) }] } })
+      return json({ success: true, status: 200, data: { list: [] } })
+    })
+    useTransport(fake.transport)
+    const wrapper = mountStack({ [TIME]: TimeTab, [HOME]: stub('home') })
+    await reLaunch(TIME)
+    await flushPromises()
+    expect(wrapper.find('.grid').exists()).toBe(true)
+    storeId = 0
+    changes.emit('shop', {})
+    await flushPromises()
+    expect(wrapper.find('.grid').exists()).toBe(false)
+    expect(wrapper.text()).toContain('加入商户，认证后才能排班')
   })
 
   it('sends an unsigned merchant-17 technician to the agreement without changing the slot', async () => {

@@ -1,19 +1,19 @@
 import { ref } from 'vue'
 import { api } from '@/api'
 import type { FeedStyle, PreparedDynamic } from '@/models/dynamic'
-import { usePagedList } from '@/kit/usePagedList'
+import { usePagedList } from '@/kit/paged/usePagedList'
 import { dynamicService } from '@/services/dynamic'
 import { prepareList } from './feed'
 import { usePostActions } from './usePostActions'
 
 /** The list behind the feed and my posts: paging, the shared comment text and the card actions. */
 export function useFeed(initialStyle: FeedStyle) {
-  const style = ref<FeedStyle>(initialStyle)
   const commentText = ref('')
 
-  const paged = usePagedList<PreparedDynamic>({
-    async fetchPage(pageIndex, pageSize) {
-      const res = await dynamicService.listDynamic({ pageIndex, pageSize, style: style.value })
+  const paged = usePagedList<PreparedDynamic, FeedStyle>({
+    filter: initialStyle,
+    async fetchPage(pageIndex, pageSize, style) {
+      const res = await dynamicService.listDynamic({ pageIndex, pageSize, style })
       if (!res.success) {
         api.msg.toast(res.msg || '加载失败!')
         return null
@@ -24,13 +24,15 @@ export function useFeed(initialStyle: FeedStyle) {
 
   /** Reloading drops later pages and closes every comment box. */
   const get = (append = false) => (append ? paged.loadMore() : paged.reload())
-  const actions = usePostActions(() => void get())
+  const actions = usePostActions()
+  // A post liked, followed, commented, deleted or published here or on another screen: the pages shown
+  // are asked for again in place, so the list keeps its place.
+  api.changes.on('post', () => void paged.refresh())
 
   function isCommont(index: number): void {
-    const post = paged.list.value[index]
+    const post = paged.items.value[index]
     if (!post) return
-    post.showComment = !post.showComment
-    paged.list.value = [...paged.list.value]
+    paged.patch((item) => item === post, (item) => ({ ...item, showComment: !item.showComment }))
     commentText.value = ''
   }
 
@@ -38,5 +40,5 @@ export function useFeed(initialStyle: FeedStyle) {
     if (await actions.toComment(post, commentText.value)) commentText.value = ''
   }
 
-  return { style, commentText, dataList: paged.list, pageIndex: paged.pageIndex, status: paged.status, get, isCommont, toComment, actions }
+  return { paged, commentText, dataList: paged.items, status: paged.state, get, isCommont, toComment, actions }
 }

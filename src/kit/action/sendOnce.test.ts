@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useStorageBackend } from '@/api/db'
+import { useMessageUi } from '@/api/msg'
+import { resetNet, useTransport } from '@/api/net'
+import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import type { HttpRequest } from '@/platform/http'
+import { memoryStore } from '@/platform/storage'
+import { reLaunch } from '@/nav/stack'
+import { mountStack } from '@/nav/testing'
+import Feed from '@/pages/tabbar/dynamic/index.vue'
+import PostDetail from '@/pages/aboutDynamic/dynamicInfo/index.vue'
+import MyComments from '@/pages/aboutDynamic/myComments/index.vue'
+import Publish from '@/pages/aboutDynamic/addDynamic/index.vue'
+import Likes from '@/pages/aboutDynamic/praise/index.vue'
+import Fans from '@/pages/aboutDynamic/myFans/index.vue'
+import Orders from '@/pages/tabbar/order/index.vue'
+import TimeTab from '@/pages/tabbar/time/index.vue'
+import Shops from '@/pages/commonFun/addShops/index.vue'
+import LeaveShop from '@/pages/commonFun/exitShop/index.vue'
+
+// Every sending control of these screens, tapped twice while its request is still under way, sends once.
+
+const post = { id: 1, publisher: 'user:2', publisherName: '客户2', content: '第1条', imgs: [], commentCount: 0, likes: 0, createTime: '2024-03-01 10:00:00', commentList: [] }
+const flags = (...open: number[]) => Array.from({ length: 48 }, (_, i) => (open.includes(i) ? 1 : 0))
+
+const LISTS: Record<string, object> = {
+  '/dynamic/listDynamic': { list: [post] },
+  '/dynamic/detail': { dynamic: post },
+  '/dynamic/listComment': { list: [{ id: 5, publisherName: '客户5', content: '不错' }] },
+  '/dynamic/listLike': { list: [{ id: 6, publisher: 'user:6', publisherName: '客户6', isSubscribe: false }] },
+  '/dynamic/listSubscibeMe': { list: [{ subscriber: 'user:7', subscriberName: '客户7', isSubscribe: false }] },
+  '/tech/listOrder': { list: [{ orderId: 9, state: 'noAccept', stateValue: '待接单', serviceProcess: 'normal' }] },
+  '/tech/profile': { info: { storeId: 101, mchId: 1 } },
+  '/tech/time': { times: [{ day: '2026-03-10', timestamp: flags(40) }] },
+  '/home/listIndustry': { list: [{ industryId: 1, name: '足疗按摩' }] },
+  '/mch/listStore': { list: [{ storeId: 3, name: '轻松一夏' }] },
+  '/tech/listTechLeaveMchApply': { list: [] },
+}
+
+interface Row {
+  control: string
+  route: string
+  screen: Component
+  /** the sending request's path */
+  path: string
+  query?: string
+  /** gets the screen to the control (open a box, type a text) and returns it */
+  prepare?: (view: VueWrapper) => Promise<void>
+  tap: string
+}
+
+const type = async (view: VueWrapper, selector: string, text: string) => view.get(selector).setValue(text)
+
+const ROWS: Row[] = [
+  { control: '动态 · 点赞', route: '/pages/tabbar/dynamic/index', screen: Feed, path: '/dynamic/addLike', tap: '[aria-label="点赞"]' },
+  { control: '动态 · +关注', route: '/pages/tabbar/dynamic/index', screen: Feed, path: '/dynamic/addSubscribe', tap: '.post__follow' },
+  {
+    control: '动态 · 评论 确认',
+    route: '/pages/tabbar/dynamic/index',
+    screen: Feed,
+    path: '/dynamic/addComment',
+    prepare: async (view) => {
+      await view.get('[aria-label="评论"]').trigger('click')
+      await type(view, '.post__field', '好')
+    },
+    tap: '.post__send',
+  },
+  {
+    control: '动态详情 · 评论 确认',
+    route: '/pages/aboutDynamic/dynamicInfo/index',
+    query: '?id=1',
+    screen: PostDetail,
+    path: '/dynamic/addComment',
+    prepare: async (view) => {
+      await view.get('[aria-label="评论"]').trigger('click')
+      await type(view, '.post__field', '好')
+    },
+    tap: '.post__send',
+  },
+  { control: '动态详情 · 点赞', route: '/pages/aboutDynamic/dynamicInfo/index', query: '?id=1', screen: PostDetail, path: '/dynamic/addLike', tap: '[aria-label="点赞"]' },
+  {
+    control: '评论 · 回复 发送',
+    route: '/pages/aboutDynamic/myComments/index',
+    screen: MyComments,
+    path: '/dynamic/replyComment',
+    prepare: async (view) => {
+      await view.get('.item__reply').trigger('click')
+      await type(view, '.bar__input', '谢谢')
+    },
+    tap: '.bar__send',
+  },
+  { control: '发动态 · 确认发布', route: '/pages/aboutDynamic/addDynamic/index', screen: Publish, path: '/dynamic/publishDynamic', prepare: (view) => type(view, 'textarea', '今天'), tap: '.publish__submit' },
+  { control: '赞 · +关注', route: '/pages/aboutDynamic/praise/index', screen: Likes, path: '/dynamic/addSubscribe', tap: '.item__follow' },
+  { control: '我的粉丝 · 关注', route: '/pages/aboutDynamic/myFans/index', screen: Fans, path: '/dynamic/addSubscribe', tap: 'button' },
+  { control: '订单 · 接单', route: '/pages/tabbar/order/index', screen: Orders, path: '/order/accept', tap: '[data-order="9"] .card__btn:not(.card__btn--plain)' },
+  { control: '时间管理 · 保存', route: '/pages/tabbar/time/index', screen: TimeTab, path: '/tech/updateServiceTime', tap: '.save' },
+  { control: '加入商家 · 加入店铺', route: '/pages/commonFun/addShops/index', screen: Shops, path: '/tech/applyStore', tap: '.action--primary' },
+  { control: '退出商家 · 退出商家', route: '/pages/commonFun/exitShop/index', screen: LeaveShop, path: '/tech/applyLeaveMch', tap: '.exit' },
+]
+
+describe('a sending control tapped twice sends once', () => {
+  let release: Array<() => void>
+  beforeEach(() => {
+    useStorageBackend(memoryStore())
+    useMessageUi(recordingUi().ui)
+    resetNet()
+    release = []
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it.each(ROWS)('$control', async (row) => {
+    const sent: HttpRequest[] = []
+    const fake = scriptedTransport((req) => {
+      const path = req.url.replace(/^.*\/api/, '')
+      if (path in LISTS) return json({ success: true, status: 200, data: LISTS[path] })
+      if (path !== row.path) return json({ success: true, status: 200, data: {} })
+      sent.push(req)
+      // the reply is held until both taps are in
+      return new Promise((resolve) => release.push(() => resolve(json({ success: true, status: 200, data: {} }))))
+    })
+    useTransport(fake.transport)
+    const view = mountStack({ [row.route]: row.screen })
+    await reLaunch(row.route + (row.query ?? ''))
+    await flushPromises()
+    await row.prepare?.(view)
+    const control = view.get(row.tap)
+    await control.trigger('click')
+    await flushPromises()
+    await control.trigger('click')
+    await flushPromises()
+    release.forEach((go) => go())
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+  })
+})
