@@ -192,7 +192,7 @@ describe('performance', () => {
       [{ turnover: 1e8 }, '目标交易额格式错误'],
       [{ serviceFee: 0.001 }, '目标项目费格式错误'],
       [{ serviceFee: undefined }, '请填写目标项目费'],
-    ] as const) {
+    ] as Array<[Record<string, number | undefined>, string]>) {
       expect(await call(app, '/api/tech/setTarget', { orderCount: 20, turnover: 3000, serviceFee: 2400, day: 30, ...change }, token)).toMatchObject({ success: false, msg })
     }
     expect(await call(app, '/api/tech/setTarget', { orderCount: 20, turnover: 3000, serviceFee: 2400, day: 30 }, token)).toMatchObject({ success: true })
