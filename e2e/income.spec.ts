@@ -146,6 +146,8 @@ test('withdraw two orders to a newly added bank card and see the balance and the
 
   const cash = screen(page, CASH)
   await expect(cash.getByText('手续费已扣除')).toBeVisible()
+  // Merchant 1 keeps 4.5 %: what is really paid stands beside the gross.
+  await expect(cash.getByTestId('cash-net')).toHaveText(`实际到账￥${Number((amount * 0.955).toFixed(2))}`)
   const confirm = cash.getByRole('button', { name: '确定' })
   await confirm.click()
   await expectToast(page, '请选择提现方式!')

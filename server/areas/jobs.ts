@@ -303,6 +303,15 @@ export default defineArea({
       return ok()
     })
 
+    const isFavorite = db.prepare<[number, number], { id: number }>("SELECT id FROM job_apply WHERE account_id = ? AND job_id = ? AND kind = 'favorite'")
+    ctx.route('/api/tech/favoriteJob', ({ input, account }) => {
+      const jobId = input.int('jobId', { required: true, min: 1, msg: '参数错误：jobId' }) as number
+      const job = jobById.get(jobId)
+      if (!job) throw new ApiError('职位不存在')
+      if (!isFavorite.get(account.accountId, jobId)) addApply.run(account.accountId, job.id, job.mch_id, 'favorite', Date.now())
+      return ok()
+    })
+
     ctx.route('/api/tech/cancelFavorite', ({ input, account }) => {
       const jobId = input.int('jobId', { required: true, min: 1, msg: '参数错误：jobId' }) as number
       dropFavorite.run(account.accountId, jobId)
