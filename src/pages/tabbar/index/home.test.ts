@@ -67,4 +67,18 @@ describe('home tab', () => {
     expect(requests.filter((r) => r.url.endsWith('/tech/index'))).toHaveLength(2)
     expect(ui.toasts()).toEqual(['技师不存在'])
   })
+
+  it('a first card that fails says so instead of loading for ever, and asks again on 重试', async () => {
+    let refuse = true
+    const { wrapper, requests } = await open((path) => {
+      if (path === '/tech/index') return refuse ? { success: false, status: 200, msg: '' } : { success: true, data: { info: INFO } }
+      return { success: true, data: { list: [] } }
+    })
+    expect(wrapper.find('.card__failed').text()).toContain('获取信息失败')
+    refuse = false
+    await wrapper.find('.card__retry').trigger('click')
+    await flushPromises()
+    expect(requests.filter((r) => r.url.endsWith('/tech/index'))).toHaveLength(3)
+    expect(wrapper.find('.card__name').text()).toBe('李娜')
+  })
 })
