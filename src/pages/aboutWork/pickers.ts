@@ -14,8 +14,11 @@ const numbers = (text: string) => (text.match(/\d+/g) ?? []).map(Number)
 /** The picker columns for a stored value when it lies in range, else for today: [YYYY, MM, DD] cut to `parts`. */
 export function pickerValue(stored: string, today: Date, parts: 2 | 3): string[] {
   const [y, m = 1, d = 1] = numbers(stored)
-  const date = y ? new Date(y, m - 1, parts === 3 ? d : 1) : null
-  const valid = date && date.getFullYear() === y && date >= FIRST_DAY && date <= lastDay(today)
+  const day = parts === 3 ? d : 1
+  const date = y ? new Date(y, m - 1, day) : null
+  // A date the calendar has not (30 February rolls over into March) is no date.
+  const real = date && date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === day
+  const valid = real && date >= FIRST_DAY && date <= lastDay(today)
   const shown = valid ? date : today
   return [String(shown.getFullYear()), two(shown.getMonth() + 1), two(shown.getDate())].slice(0, parts)
 }
