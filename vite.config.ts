@@ -8,6 +8,7 @@ import { preloadStartScreens } from './build/startScreen'
 import { vantIconFont } from './build/vantIconFont'
 import { readableColours } from './build/contrast'
 import { startLibraryChunk } from './build/startChunk'
+import { normaliseBase, staticAssets } from './build/staticAssets'
 
 const platform = process.env.PLATFORM_URL || 'http://127.0.0.1:8080'
 
@@ -24,8 +25,12 @@ function contentPolicyMeta(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url))), precompress(), preloadStartScreens(['/src/pages/login/index.vue']), vantIconFont(), readableColours()],
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+export default defineConfig(({ mode }) => ({
+  // The path the app is served under (VITE_BASE, or `vite build --base`); "/" serves it at the root of its host.
+  base: normaliseBase(process.env.VITE_BASE ?? loadEnv(mode, root, 'VITE_').VITE_BASE),
+  plugins: [vue(), staticAssets(root), contentPolicyMeta(), offlineShell(root), precompress(), preloadStartScreens(['/src/pages/login/index.vue']), vantIconFont(), readableColours()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -55,4 +60,4 @@ export default defineConfig({
       '/im': { target: platform, ws: true },
     },
   },
-})
+}))

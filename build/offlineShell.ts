@@ -10,7 +10,10 @@ function filesUnder(dir: string): string[] {
   })
 }
 
-/** Emits sw.js: the built app and the static pictures are cached, so the app opens without a network. */
+/**
+ * Emits sw.js: the built app and the static pictures are cached, so the app opens without a network. The list is
+ * relative to sw.js, which sits at the app's base, so the shell installs at the root and under a sub-path alike.
+ */
 export function offlineShell(root: string): Plugin {
   return {
     name: 'offline-shell',
@@ -20,11 +23,10 @@ export function offlineShell(root: string): Plugin {
       const staticDir = join(root, 'static')
       const pictures = filesUnder(staticDir)
         .filter((file) => /\.(svg|png|jpe?g|webp)$/i.test(file))
-        .map((file) => `/static/${relative(staticDir, file).split('\\').join('/')}`)
+        .map((file) => `static/${relative(staticDir, file).split('\\').join('/')}`)
       const assets = Object.keys(bundle)
-        .filter((name) => !name.endsWith('.html') && !name.startsWith('.vite/') && !/\.(br|gz)$/.test(name) && name !== 'sw.js')
-        .map((name) => `/${name}`)
-      const precache = ['/index.html', ...assets.sort(), ...pictures.sort(), '/static/manifest.webmanifest']
+        .filter((name) => !name.endsWith('.html') && !name.startsWith('.vite/') && !/\.(br|gz)$/.test(name) && name !== 'sw.js' && !name.startsWith('static/'))
+      const precache = ['index.html', ...assets.sort(), ...pictures.sort(), 'static/manifest.webmanifest']
       const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12)
       const source = readFileSync(join(root, 'build/sw-template.js'), 'utf8')
         .replace('__VERSION__', version)

@@ -7,9 +7,13 @@ import type { OutputChunk } from 'rolldown'
  * home tab as well made the login screen slower for every start and the home tab no faster.)
  */
 export function preloadStartScreens(screenFiles: string[]): Plugin {
+  let base = '/'
   return {
     name: 'preload-start-screen',
     apply: 'build',
+    configResolved(resolved) {
+      base = resolved.base
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -35,8 +39,8 @@ export function preloadStartScreens(screenFiles: string[]): Plugin {
           return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
         })
         return [
-          ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' as const })),
+          ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `${base}${file}` }, injectTo: 'head' as const })),
         ]
       },
     },

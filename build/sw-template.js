@@ -3,6 +3,8 @@ const VERSION = '__VERSION__'
 const SHELL = `shell-${VERSION}`
 const PICTURES = 'pictures-v1'
 const PRECACHE = __PRECACHE__
+// The path the app is served under ("/" or a sub-path); the list above is relative to it.
+const BASE = new URL('./', self.location).pathname
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(PRECACHE)))
@@ -31,7 +33,7 @@ async function page(request) {
   try {
     return await fetch(request)
   } catch {
-    return (await caches.match('/index.html')) || Response.error()
+    return (await caches.match(new URL('index.html', self.location).href)) || Response.error()
   }
 }
 
@@ -50,7 +52,31 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
   if (request.mode === 'navigate') event.respondWith(page(request))
-  else if (url.pathname.startsWith('/assets/')) event.respondWith(fromShell(request))
-  else if (url.pathname.startsWith('/static/')) event.respondWith(picture(request))
+  else if (url.pathname.startsWith(`${BASE}assets/`)) event.respondWith(fromShell(request))
+  else if (url.pathname.startsWith(`${BASE}static/`)) event.respondWith(picture(request))
   // Server calls, uploads, media and the IM service always go to the network.
+})
+
+// A tap on a new-order notification brings the app forward on that order (or opens it there).
+async function openOrder(orderId) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const client = windows.find((c) => c.visibilityState === 'visible') || windows[0]
+  if (client) {
+    await client.focus().catch(() => undefined)
+    client.postMessage({ type: 'openOrder', orderId })
+    return
+  }
+  await self.clients.openWindow(`${self.registration.scope}?offer=${encodeURIComponent(orderId)}`)
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const orderId = event.notification.data && event.notification.data.orderId
+  if (orderId === undefined || orderId === null) return
+  const opened = openOrder(String(orderId))
+  try {
+    event.waitUntil(opened)
+  } catch {
+    // an event the page made itself (not the system's) cannot be waited on; the order still opens
+  }
 })

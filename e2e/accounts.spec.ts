@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, closeAlert, consoleRun, expectToast, freshPhone, openApp, screen, signIn, smsCode } from './support'
 
 const HOME = '/pages/tabbar/index/index'
@@ -6,10 +6,10 @@ const LOGIN = '/pages/login/index'
 const MINE = '/pages/tabbar/mine/index'
 const SETTINGS = '/pages/set/setMine/index'
 
-/** Technicians the platform keeps for the account journeys, one per journey. */
-const RECOVERING = '13800000005'
-const CHANGING = '13800000006'
-const CLOSING = '13800000007'
+/** A technician of one journey alone: these journeys change its password or close it. */
+function freshTech(request: APIRequestContext, realName: string): Promise<{ phone: string; techId: number }> {
+  return consoleRun(request, 'shop.freshTech', { phone: freshPhone(), realName })
+}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
@@ -88,6 +88,7 @@ test('a newcomer registers and lands on the home tab as an applicant', async ({ 
 })
 
 test('a technician recovers the password and is signed in and connected at once', async ({ page, request }) => {
+  const { phone: RECOVERING, techId } = await freshTech(request, '赵敏')
   await openApp(page)
   await page.getByRole('button', { name: '忘记密码？' }).click()
   const form = screen(page, '/pages/user/forgotPassword')
@@ -118,7 +119,7 @@ test('a technician recovers the password and is signed in and connected at once'
   await closeAlert(page, '密码修改成功')
   await expect(screen(page, HOME)).toBeVisible()
   await expect(screen(page, HOME).locator('.card__name')).toHaveText('赵敏')
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zenvoUser') ?? '""').techId)).toBe(1005)
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zenvoUser') ?? '""').techId)).toBe(techId)
   await connected
 
   await page.evaluate(() => localStorage.clear())
@@ -126,6 +127,7 @@ test('a technician recovers the password and is signed in and connected at once'
 })
 
 test('changing the password signs out; only the new password signs in', async ({ page, request }) => {
+  const { phone: CHANGING } = await freshTech(request, '孙丽')
   await signIn(page, CHANGING)
   await openSettings(page)
   await screen(page, SETTINGS).getByText('修改密码').click()
@@ -170,6 +172,8 @@ test('changing the password signs out; only the new password signs in', async ({
 })
 
 test('closing the account after the confirmation: that account can no longer sign in', async ({ page, request }) => {
+  const { phone: CLOSING } = await freshTech(request, '刘洋')
+  const closed = async () => (await consoleRun<Array<{ phone: string }>>(request, 'account.closed')).map((row) => row.phone)
   await signIn(page, CLOSING)
   await openSettings(page)
   await screen(page, SETTINGS).getByText('反馈与帮助').click()
@@ -181,7 +185,7 @@ test('closing the account after the confirmation: that account can no longer sig
   await expect(dialog).toContainText('您是否注销当前的账户!(注销后将无法使用Quenra生活,您的数据我们也一律删除,请谨慎选择)')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
-  expect(await consoleRun(request, 'account.closed')).toEqual([])
+  expect(await closed()).not.toContain(CLOSING)
 
   await cancellation.getByRole('button', { name: '注销账号' }).click()
   await dialog.getByRole('button', { name: '确定' }).click()
@@ -189,8 +193,8 @@ test('closing the account after the confirmation: that account can no longer sig
   await expect(screen(page, LOGIN)).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('zenvoUser'))).toBe('""')
 
+  expect(await closed()).toContain(CLOSING)
   await signInFails(page, CLOSING, DEMO_PASSWORD)
-  await consoleRun(request, 'account.reopen', { phone: CLOSING })
 })
 
 test('sign-out from the settings asks first', async ({ page }) => {

@@ -8,6 +8,9 @@ export const TECH = { phone: '13800000001', techId: 1001 } as const
 export const TECH_VELMAR = { phone: '13800000002', techId: 1002 } as const
 export const TECH_NO_SHOP = { phone: '13800000004', techId: 1004 } as const
 export const APPLICANT = { phone: '13800000003', userId: 3003 } as const
+/** Technicians of their own for the new-order alerts and the upload on a weak network. */
+export const TECH_OFFERS = { phone: '13800000009', techId: 1009 } as const
+export const TECH_WEAK_NET = { phone: '13800000010', techId: 1010 } as const
 
 /** Runs a console action of the demo platform as a person at the console would; returns its result. */
 export async function consoleRun<T = unknown>(request: APIRequestContext, id: string, fields: Record<string, unknown> = {}): Promise<T> {

@@ -52,10 +52,12 @@ async function call(page: Page, path: string, body: object = {}): Promise<Record
   const reply = await page.evaluate(
     async ([url, payload]) => {
       const token = JSON.parse(localStorage.getItem('zenvoAuthtoken') || '""') as string
+      // As the app's client does: a call without fields is a GET with no body.
+      const withFields = Object.keys(payload).length > 0
       const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authtoken: token, requestSource: 'zenvo_tech_app' },
-        body: JSON.stringify(payload),
+        method: withFields ? 'POST' : 'GET',
+        headers: { ...(withFields ? { 'content-type': 'application/json' } : {}), authtoken: token, requestSource: 'zenvo_tech_app' },
+        body: withFields ? JSON.stringify(payload) : undefined,
       })
       return (await res.json()) as Envelope
     },

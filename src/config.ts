@@ -31,6 +31,7 @@ export const settings = Object.freeze({
   webHost: setting(env.VITE_WEB_HOST, '/web'),
   fileHost: setting(env.VITE_FILE_HOST, '/files'),
   mediaHost: setting(env.VITE_MEDIA_HOST, '/media'),
+  /** With VITE_IM_SERVICE "goeasy" the hosted service's region host, else the demo platform's IM path or ws(s) URL. */
   imHost: setting(env.VITE_IM_HOST, '/im'),
   imKey: setting(env.VITE_IM_KEY, 'BC-00000000000000000000000000000000'),
   mapHost: setting(env.VITE_MAP_HOST, '/map'),

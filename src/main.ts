@@ -1,10 +1,10 @@
-import { createApp, getCurrentInstance, inject } from 'vue'
+import { createApp, getCurrentInstance, inject, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './styles.css'
 import Root from './Root.vue'
 import { App } from '@/app/App'
 import { ENTRY_ROUTE } from '@/app/routes'
-import { go, registerScreens, reLaunch } from '@/nav/stack'
+import { go, registerScreens, reLaunch, stack } from '@/nav/stack'
 import { screenLoaders } from '@/nav/screens'
 import { connectBrowserHistory } from '@/nav/browserHistory'
 import { runningScope } from '@/nav/scope'
@@ -13,6 +13,9 @@ import { setEventOwnerResolver } from '@/api/event'
 import { installFailureFilter } from '@/app/failures'
 import { registerOfflineShell } from '@/platform/offline'
 import { installE2eHook } from '@/app/e2eHook'
+import { watchConnectivity } from '@/app/connectivity'
+import { probeReachable } from '@/api/net'
+import { installOfferWatch, offerFromLink, openOffer } from '@/offer/install'
 
 const HOME_ROUTE = '/pages/tabbar/index/index'
 const ORDER_TAB_ROUTE = '/pages/tabbar/order/index'
@@ -23,6 +26,8 @@ function whenIdle(run: () => void): void {
 }
 
 installFailureFilter()
+watchConnectivity(probeReachable)
+installOfferWatch()
 setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
 const loaders = screenLoaders()
 registerScreens(loaders)
@@ -51,3 +56,16 @@ const link = new URLSearchParams(window.location.search).get('open') ?? ''
 void reLaunch(ENTRY_ROUTE).then(() => {
   if (LINKABLE.includes(link)) void go(link)
 })
+// A tapped new-order notification that had to open the app: its order opens once the home tab is in.
+const offered = offerFromLink(window.location.search)
+if (offered) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash)
+if (offered && App.user?.techId) {
+  const stop = watch(
+    () => stack.activeTab?.route.path,
+    (tab) => {
+      if (tab !== HOME_ROUTE) return
+      stop()
+      openOffer({ orderId: offered })
+    },
+  )
+}

@@ -43,6 +43,17 @@ describe('session expiry', () => {
   })
 })
 
+describe('sign-out', () => {
+  it('ends only the session it is sent with', async () => {
+    const phone = await signIn(app, '13800000001')
+    const other = await signIn(app, '13800000001')
+    expect(await call(app, '/api/account/logout', {}, phone)).toMatchObject({ success: true })
+    expect((await call(app, '/api/tech/profile', {}, phone)).code).toBe(405)
+    expect((await call(app, '/api/tech/profile', {}, other)).success).toBe(true)
+    expect((await call(app, '/api/account/logout', {}, phone)).code).toBe(405)
+  })
+})
+
 describe('sign-in by password', () => {
   it('gives a technician the tech record and a token', async () => {
     const reply = await call(app, '/api/account/phone', { phone: '13800000001', password: '123456', code: '' })

@@ -133,6 +133,13 @@ export default defineArea({
       throw new ApiError('请输入密码或验证码')
     })
 
+    // Signing out ends this device's session only; other phones of the account stay signed in.
+    ctx.route('/api/account/logout', ({ req }) => {
+      const header = req.headers.authtoken
+      sessions.end(Array.isArray(header) ? header[0] : header)
+      return ok()
+    })
+
     ctx.console.action({
       area: '账号',
       id: 'sms.codes',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
+import { apiRequest } from '../testing/server'
 import { isIdCardNumber, realNameVerdict } from './apply'
 
 const ID = '110101199003074514'
@@ -22,7 +23,7 @@ interface Reply {
 }
 
 async function call(path: string, body: object = {}, token = ''): Promise<Reply> {
-  const res = await app.inject({ method: 'POST', url: path, payload: body, headers: token ? { authtoken: token } : {} })
+  const res = await app.inject(apiRequest(path, body, token ? { authtoken: token } : {}))
   return res.json<Reply>()
 }
 

@@ -306,6 +306,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         ],
         default: 'normal' },
       { name: 'fee', label: '服务费', type: 'select', options: [{ value: 'project', label: '按项目' }, { value: 'empty', label: '空' }], default: 'project' },
+      // Time to put the phone app in the background before the offer is announced.
+      { name: 'announceAfter', label: '几秒后通知技师', type: 'number', optional: true },
     ],
     run(input) {
       const techId = input.int('techId', { required: true }) as number
@@ -335,7 +337,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         contact: visit ? { name: customer.nickName, phone: customer.phone, ...place } : undefined,
         trafficMsg: visit ? '打车前往，约3.8公里' : '',
       })
-      notify(techId, orderId, '新订单')
+      const announceAfter = input.int('announceAfter', { min: 0, max: 600 }) ?? 0
+      if (announceAfter > 0) setTimeout(() => notify(techId, orderId, '新订单'), announceAfter * 1000).unref()
+      else notify(techId, orderId, '新订单')
       return { orderId }
     },
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
+import { apiRequest } from '../testing/server'
 
 let app: FastifyInstance
 
@@ -10,7 +11,7 @@ async function signIn(phone: string): Promise<string> {
 }
 
 async function call(path: string, token: string, payload: object = {}) {
-  const reply = await app.inject({ method: 'POST', url: path, payload, headers: { authtoken: token } })
+  const reply = await app.inject(apiRequest(path, payload, { authtoken: token }))
   return reply.json() as { success: boolean; msg: string; data: Record<string, unknown> & { info: Record<string, unknown> } }
 }
 

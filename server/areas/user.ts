@@ -26,6 +26,8 @@ export const ACCOUNT_DEMO_TECHS = [
   { techId: 1006, accountId: 2006, phone: '13800000006', realName: '孙丽', role: '修改密码演示' },
   { techId: 1007, accountId: 2007, phone: '13800000007', realName: '刘洋', role: '注销账号演示' },
   { techId: 1008, accountId: 2008, phone: '13800000008', realName: '吴静', role: '版本更新演示' },
+  { techId: 1009, accountId: 2009, phone: '13800000009', realName: '郑爽', role: '新订单提醒演示' },
+  { techId: 1010, accountId: 2010, phone: '13800000010', realName: '冯磊', role: '弱网上传演示' },
 ] as const
 
 function seed(db: Db): void {

@@ -4,7 +4,7 @@ import { ApiError } from './envelope'
 import { hashToken } from './sessions'
 
 /** Ways a platform call can go wrong, for testing how the app holds up. */
-export const FAULT_KINDS = ['html500', 'slow', 'notJson', 'failure', 'reset'] as const
+export const FAULT_KINDS = ['html500', 'slow', 'notJson', 'failure', 'reset', 'drop'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
 interface Fault {
@@ -14,7 +14,13 @@ interface Fault {
   tokenHash: string | null
   /** answers left; null for every request until cleared */
   left: number | null
+  /** for 'slow': how long the answer waits */
+  delayMs: number
 }
+
+/** The path of a fault that hits every call of the platform's API (for one session: a weak network). */
+export const EVERY_API_PATH = '*'
+const isApiPath = (path: string) => path.startsWith('/api/') || path.startsWith('/common/api/')
 
 export const SLOW_MS = 7000
 
@@ -37,16 +43,18 @@ export function registerFaults(app: FastifyInstance, registry: ConsoleRegistry):
       { name: 'msg', label: '失败信息（failure）', type: 'text', optional: true },
       { name: 'token', label: '只对此会话令牌', type: 'text', optional: true },
       { name: 'times', label: '次数（留空为一直）', type: 'number', optional: true },
+      { name: 'delayMs', label: '延迟毫秒（slow，默认7000）', type: 'number', optional: true },
     ],
     run(input) {
       const path = input.text('path', { required: true, max: 200 })
-      if (!path.startsWith('/')) throw new ApiError('路径应以 / 开头')
+      if (!path.startsWith('/') && path !== EVERY_API_PATH) throw new ApiError('路径应以 / 开头，或为 * (全部接口)')
       const token = input.text('token', { max: 200 })
       const fault: Fault = {
         kind: input.oneOf('kind', FAULT_KINDS, { required: true }) as FaultKind,
         msg: input.text('msg', { max: 200 }),
         tokenHash: token ? hashToken(token) : null,
         left: input.int('times', { min: 1, max: 1000 }),
+        delayMs: input.int('delayMs', { min: 0, max: 60_000 }) ?? SLOW_MS,
       }
       faults.set(path, [...(faults.get(path) ?? []), fault])
       return { path, kind: fault.kind }
@@ -66,13 +74,17 @@ export function registerFaults(app: FastifyInstance, registry: ConsoleRegistry):
   })
 
   app.addHook('onRequest', async (req, reply) => {
-    const list = faults.get(req.url.split('?')[0])
-    if (!list?.length) return
+    const path = req.url.split('?')[0]
+    const list = [...(faults.get(path) ?? []), ...(isApiPath(path) ? faults.get(EVERY_API_PATH) ?? [] : [])]
+    if (!list.length) return
     const header = req.headers.authtoken
     const token = typeof header === 'string' ? header.trim() : ''
     const fault = list.find((f) => f.tokenHash === null || (token !== '' && f.tokenHash === hashToken(token)))
     if (!fault) return
-    if (fault.left !== null && --fault.left <= 0) list.splice(list.indexOf(fault), 1)
+    if (fault.left !== null && --fault.left <= 0) {
+      const owner = faults.get(path)?.includes(fault) ? faults.get(path) : faults.get(EVERY_API_PATH)
+      owner?.splice(owner.indexOf(fault), 1)
+    }
     switch (fault.kind) {
       case 'html500':
         return reply.code(500).type('text/html; charset=utf-8').send('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>')
@@ -86,9 +98,14 @@ export function registerFaults(app: FastifyInstance, registry: ConsoleRegistry):
         req.raw.socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"succ')
         req.raw.socket.destroySoon()
         return
+      case 'drop':
+        // The network is gone: the connection dies without a byte of reply.
+        reply.hijack()
+        req.raw.socket.destroy()
+        return
       case 'slow':
-        // Longer than the app's request time-out; the real answer follows.
-        await sleep(SLOW_MS)
+        // By default longer than the app's request time-out; the real answer follows.
+        await sleep(fault.delayMs)
         return
     }
   })

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account, Auth } from './auth'
 import type { Envelope } from './envelope'
 import { Input } from './input'
+import { bodyRefusal } from './bodyless'
 
 export interface ApiCall {
   /** The request's fields: the JSON body of a POST, the query of a GET. */
@@ -40,14 +41,24 @@ export function createRouter(app: FastifyInstance, auth: Auth): Router {
       app.route({
         method: ['GET', 'POST'],
         url: path,
-        handler: (req, reply) => handler({ input: fieldsOf(req), req, reply, account: auth.requireAccount(req) }),
+        handler: (req, reply) => {
+          // The session is checked first, so a call without a valid token still gets the expiry reply.
+          const account = auth.requireAccount(req)
+          const refusal = bodyRefusal(path, req)
+          if (refusal) return reply.code(400).send(refusal)
+          return handler({ input: fieldsOf(req), req, reply, account })
+        },
       })
     },
     publicRoute(path, handler) {
       app.route({
         method: ['GET', 'POST'],
         url: path,
-        handler: (req, reply) => handler({ input: fieldsOf(req), req, reply, account: auth.optionalAccount(req) }),
+        handler: (req, reply) => {
+          const refusal = bodyRefusal(path, req)
+          if (refusal) return reply.code(400).send(refusal)
+          return handler({ input: fieldsOf(req), req, reply, account: auth.optionalAccount(req) })
+        },
       })
     },
   }

@@ -10,6 +10,8 @@ export interface Sessions {
   resolve(token: string | undefined | null): number | null
   /** Ends every session of the account. Returns how many were ended. */
   expireAll(accountId: number): number
+  /** Ends the one session of this token (sign-out); an unknown token ends nothing. */
+  end(token: string | undefined | null): boolean
 }
 
 export function hashToken(token: string): string {
@@ -44,6 +46,10 @@ export function createSessions(db: Db, lifetimeMs = SESSION_DAYS * 24 * 3600 * 1
     },
     expireAll(accountId) {
       return dropAll.run(accountId).changes
+    },
+    end(token) {
+      if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return false
+      return drop.run(hashToken(token)).changes > 0
     },
   }
 }

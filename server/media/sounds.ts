@@ -1,5 +1,5 @@
 /**
- * Writes the two alert sounds of the running service as small MPEG-1 Layer III files:
+ * Writes the alert sounds (the new-order offer and the two of the running service) as small MPEG-1 Layer III files:
  * beeps of a single spectral line per granule, coded in the count1 region. Run with `npx tsx server/media/sounds.ts`.
  */
 import { writeFileSync } from 'node:fs'
@@ -87,4 +87,5 @@ function sound(hz: number, pattern: Array<[number, number]>, gain: number): Buff
 
 const dir = fileURLToPath(new URL('.', import.meta.url))
 writeFileSync(`${dir}time5.mp3`, sound(880, [[0.25, 0.12], [0.25, 0.3]], 206))
+writeFileSync(`${dir}neworder.mp3`, sound(988, [[0.15, 0.08], [0.15, 0.08], [0.4, 0.3]], 206))
 writeFileSync(`${dir}timeend.mp3`, sound(1320, [[0.3, 0.12], [0.3, 0.12], [0.6, 0.3]], 206))

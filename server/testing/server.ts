@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer } from '../app'
+import { isBodyless } from '../core/bodyless'
 import type { Envelope } from '../core/envelope'
 
 export const CONSOLE_KEY = 'demo-console'
@@ -9,8 +10,18 @@ export function demoServer(): Promise<FastifyInstance> {
   return buildServer({ dbFile: ':memory:', seed: true, logger: false })
 }
 
+/**
+ * A call as the app's API client makes it: a JSON POST, except on the paths it calls without data, which go out as
+ * GET (fields a test adds there ride in the query, as a client that tries to name someone else might send them).
+ */
+export function apiRequest(url: string, payload: object = {}, headers: Record<string, string> = {}): InjectOptions {
+  if (!isBodyless(url)) return { method: 'POST', url, payload, headers }
+  const query = Object.fromEntries(Object.entries(payload).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]))
+  return { method: 'GET', url, query, headers }
+}
+
 export async function call(app: FastifyInstance, url: string, payload: object = {}, token?: string): Promise<Envelope> {
-  const res = await app.inject({ method: 'POST', url, payload, headers: token ? { authtoken: token } : {} })
+  const res = await app.inject(apiRequest(url, payload, token ? { authtoken: token } : {}))
   return res.json<Envelope>()
 }
 

@@ -10,6 +10,8 @@ export interface MessageUi {
   alert(title: string | undefined, content: string): Promise<void>
   confirm(title: string, content: string, confirmText?: string, cancelText?: string): Promise<boolean>
   showLoading(text?: string): void
+  /** changes the text of the shown loading toast (upload progress) without drawing a new one */
+  updateLoading?(text: string): void
   hideLoading(): void
 }
 
@@ -39,6 +41,9 @@ export function vantUi(): MessageUi {
     showLoading: (text) => {
       loading?.close()
       loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    },
+    updateLoading: (text) => {
+      if (loading) loading.message = text
     },
     hideLoading: () => {
       loading?.close()
@@ -80,6 +85,12 @@ export const msg = {
   },
   loading(text?: string): void {
     current().showLoading(text)
+  },
+  /** the loading toast's new text; shows one when none is up */
+  updateLoading(text: string): void {
+    const shown = current()
+    if (shown.updateLoading) shown.updateLoading(text)
+    else shown.showLoading(text)
   },
   closeLoading(): void {
     current().hideLoading()

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { net, resetNet, useTransport, NetFailure } from './net'
+import { endSession, net, resetNet, useTransport, NetFailure } from './net'
 import { db, useStorageBackend } from './db'
 import { useMessageUi } from './msg'
 import { page } from './page'
 import { memoryStore } from '@/platform/storage'
 import { TransportError } from '@/platform/http'
 import { flush, json, recordingUi, scriptedTransport } from './testing'
+import { resetConnectivity } from '@/app/connectivity'
 
 let ui: ReturnType<typeof recordingUi>
 let store: ReturnType<typeof memoryStore>
@@ -16,6 +17,7 @@ beforeEach(() => {
   store = memoryStore()
   useStorageBackend(store)
   resetNet()
+  resetConnectivity()
 })
 
 function answer(reply: Parameters<typeof scriptedTransport>[0]) {
@@ -145,16 +147,20 @@ describe('login expiry', () => {
     [{ success: false, code: '405', msg: '请重新登录' }, '请重新登录'],
     [{ success: false, msg: '用户尚未登陆' }, '用户尚未登陆'],
     [{ success: false, msg: '技师不存在' }, '技师不存在'],
-  ])('%o alerts, opens the login screen and leaves the call pending', async (body, text) => {
-    const go = vi.spyOn(page, 'go').mockImplementation(() => undefined)
+  ])('%o ends the session, alerts, starts again at the login screen and leaves the call pending', async (body, text) => {
+    const reLaunch = vi.spyOn(page, 'reLaunch').mockImplementation(() => undefined)
     db.set('zenvoUser', { techId: 1 })
-    answer(() => json(body))
+    db.set('zenvoAuthtoken', 'old')
+    const t = answer((req) => (req.url.endsWith('/tech/index') ? json(body) : json({ success: true, data: {} })))
     const { state } = await settle(net.post('/tech/index'))
     expect(state).toBe('pending')
     expect(ui.alerts()).toEqual([text])
     expect(ui.toasts()).toEqual([])
-    expect(go).toHaveBeenCalledWith('/pages/login/index')
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/index')
     expect(db.get('zenvoUser')).toBe('')
+    expect(db.get('zenvoAuthtoken')).toBe('')
+    await net.post('/home/sendAuthCode', { phone: '1' })
+    expect(t.requests.at(-1)?.headers).not.toHaveProperty('authtoken')
   })
 
   it('shows one alert for several calls that expire together', async () => {
@@ -166,6 +172,36 @@ describe('login expiry', () => {
     gate.forEach((open) => open())
     await settle(Promise.race(calls))
     expect(ui.alerts()).toHaveLength(1)
+  })
+})
+
+describe('ending the session', () => {
+  it('forgets the token at once, tells the platform with it and drops replies of the old session', async () => {
+    db.set('zenvoAuthtoken', 'old')
+    const gate: Array<() => void> = []
+    const t = answer((req) =>
+      req.url.endsWith('/slow') ? new Promise((resolve) => gate.push(() => resolve(json({ success: true, data: {}, authtoken: 'late' })))) : json({ success: true, data: {} }),
+    )
+    const slow = net.post('/slow')
+    await flush()
+    await endSession()
+    gate.forEach((open) => open())
+    expect((await settle(slow)).state).toBe('pending')
+    await net.post('/home/sendAuthCode', { phone: '1' })
+    expect(t.requests.map((r) => [r.url, r.headers.authtoken])).toEqual([
+      ['/api/slow', 'old'],
+      ['/api/account/logout', 'old'],
+      ['/api/home/sendAuthCode', undefined],
+    ])
+    expect(db.get('zenvoAuthtoken')).toBe('')
+  })
+
+  it('completes on the device when the platform does not answer', async () => {
+    db.set('zenvoAuthtoken', 'old')
+    answer(() => new TransportError('offline', 'network'))
+    await expect(endSession()).resolves.toBeUndefined()
+    expect(db.get('zenvoAuthtoken')).toBe('')
+    expect(ui.toasts()).toEqual([])
   })
 })
 
@@ -195,11 +231,40 @@ describe('upload', () => {
     expect(ui.toasts()).toEqual([toast])
   })
 
-  it('fails without a toast when the transport fails, so the screen can say it', async () => {
+  it('an upload without reply goes again once the network is back, and reports progress', async () => {
+    vi.useFakeTimers()
+    const replies: Array<{ status: number; text: string } | Error> = [
+      new TransportError('offline', 'network'),
+      json({ success: true, data: { url: '/files/b.jpg' } }),
+    ]
+    const t = scriptedTransport(
+      () => json({}),
+      (req) => {
+        req.onProgress?.(0.5)
+        return replies.shift()!
+      },
+    )
+    useTransport(t.transport)
+    const upload = net.uploadFile({ path: 'blob:1' }, { type: 'order' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect((await upload).data.url).toBe('/files/b.jpg')
+    expect(t.uploads).toHaveLength(2)
+    expect(ui.shown.filter((s) => s.kind === 'loading').map((s) => s.text)).toContain('网络中断，恢复后继续上传')
+    expect(ui.isLoading()).toBe(false)
+    vi.useRealTimers()
+  })
+
+  it('gives up without a toast after the network kept failing, so the screen can say it', async () => {
+    vi.useFakeTimers()
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     uploadWith(new TransportError('offline', 'network'))
-    const { state } = await settle(net.uploadFile({ path: 'blob:1' }, { type: 'avatar' }))
-    expect(state).toBe('failed')
+    const upload = net.uploadFile({ path: 'blob:1' }, { type: 'avatar' }).then(
+      () => 'ok',
+      () => 'failed',
+    )
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    vi.useRealTimers()
+    expect(await upload).toBe('failed')
     expect(ui.toasts()).toEqual([])
     expect(err.mock.calls[0][0]).toMatch(/^文件上传错误：/)
   })

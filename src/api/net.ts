@@ -5,6 +5,7 @@ import { db } from './db'
 import { msg } from './msg'
 import { page } from './page'
 import { topPage } from '@/nav/stack'
+import { noteNoReply, noteReply, whenReachable } from '@/app/connectivity'
 
 export interface RequestOptions {
   loading?: boolean
@@ -32,6 +33,16 @@ const LOGIN_ROUTE = '/pages/login/index'
 let transport: Transport = fetchTransport
 let token = ''
 let expiryShown = false
+/** Counts the sessions ended on this device; a reply to a request of an ended session is dropped. */
+let session = 0
+let loginExpired: (text: string) => void = (text) => {
+  void endSession()
+  db.set(config.globalUserNameKey, '')
+  void msg.alert(text, () => {
+    expiryShown = false
+    void page.reLaunch(LOGIN_ROUTE)
+  })
+}
 
 export function useTransport(next: Transport): void {
   transport = next
@@ -43,6 +54,43 @@ export function resetNet(): void {
   expiryShown = false
 }
 
+/**
+ * What an expired login leads to (the application object signs the technician out). The handler calls
+ * `expiryHandled` once the technician has seen the alert.
+ */
+export function onLoginExpired(handler: (text: string) => void): void {
+  loginExpired = handler
+}
+
+export function expiryHandled(): void {
+  expiryShown = false
+}
+
+/**
+ * Ends the session on this device at once: the token is forgotten (memory and slot), replies still on their way
+ * for the old session are dropped, and the platform is told to end it. Where the platform does not answer, the
+ * device is signed out all the same.
+ */
+export function endSession(): Promise<void> {
+  const old = currentToken()
+  token = ''
+  session += 1
+  db.set(config.globalAuthToken, '')
+  if (!old) return Promise.resolve()
+  return transport
+    .send({
+      url: `${config.apiHost}/account/logout`,
+      method: 'POST',
+      headers: { authtoken: old, requestSource: 'zenvo_tech_app', 'content-type': 'application/json' },
+      body: '{}',
+      timeout: appInfo.timeout.request,
+    })
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+}
+
 /** The token the next request will carry; the IM connection proves its identity with it. */
 export function currentToken(): string {
   if (!token) {
@@ -52,8 +100,11 @@ export function currentToken(): string {
   return token
 }
 
+/** Signed out, no token goes out at all. */
 function headers(json: boolean): Record<string, string> {
-  const h: Record<string, string> = { authtoken: currentToken(), requestSource: 'zenvo_tech_app' }
+  const h: Record<string, string> = { requestSource: 'zenvo_tech_app' }
+  const current = currentToken()
+  if (current) h.authtoken = current
   if (json) h['content-type'] = 'application/json'
   return h
 }
@@ -80,17 +131,13 @@ function isExpiry(body: Partial<Envelope<unknown>>): boolean {
   return EXPIRY_TEXTS.some((t) => text.includes(t))
 }
 
-function expire(body: Partial<Envelope<unknown>>): void {
+function expire(body: Partial<Envelope<unknown>>, sentToken: boolean): void {
   // Several calls of one screen expire together; the technician should see one alert, not a stack of them.
   if (expiryShown) return
+  // Nobody is signed in (a call of the login screen itself): there is no session to end and the form is there.
+  if (!sentToken && !db.get(config.globalUserNameKey) && topPage()?.route.path === LOGIN_ROUTE) return
   expiryShown = true
-  // The stored record would send the login screen straight back to the home tab; forget it so the form shows.
-  db.set(config.globalUserNameKey, '')
-  void msg.alert(body.msg || '登录已过期，请重新登录', () => {
-    expiryShown = false
-    // Already on the login screen (a stored applicant checked at start): one login screen is enough.
-    if (topPage()?.route.path !== LOGIN_ROUTE) page.go(LOGIN_ROUTE)
-  })
+  loginExpired(typeof body.msg === 'string' && body.msg ? body.msg : '登录已过期，请重新登录')
 }
 
 async function request<T = Record<string, unknown>>(path: string, data?: object | null, options: RequestOptions = {}): Promise<Envelope<T>> {
@@ -99,19 +146,25 @@ async function request<T = Record<string, unknown>>(path: string, data?: object 
   const url = (options.apiHost ?? config.apiHost) + path
   if (options.loading) msg.loading()
   let body: Partial<Envelope<unknown>> | undefined
+  const sentIn = session
+  const sent = headers(method !== 'GET')
   try {
     const reply = await transport.send({
       url,
       method,
-      headers: headers(method !== 'GET'),
+      headers: sent,
       body: method !== 'GET' && data ? JSON.stringify(data) : undefined,
       timeout: appInfo.timeout.request,
     })
     body = parse(reply.text)
+    noteReply()
   } catch (err) {
-    if (!(err instanceof TransportError)) console.error('[net]', path, err)
+    if (err instanceof TransportError) noteNoReply()
+    else console.error('[net]', path, err)
   }
   if (options.loading) msg.closeLoading()
+  // The technician signed out meanwhile: this reply belongs to the old session and reaches no screen.
+  if (sentIn !== session) return never()
   const reply = body ?? {}
 
   if (typeof reply.authtoken === 'string' && reply.authtoken) {
@@ -131,39 +184,79 @@ async function request<T = Record<string, unknown>>(path: string, data?: object 
   }
   if (succeeded) return normalise<T>(reply)
   if (isExpiry(reply)) {
-    expire(reply)
+    expire(reply, Boolean(sent.authtoken))
     return never()
   }
   msg.toast(text)
   throw new NetFailure(body, path)
 }
 
+/** How often an upload that got no reply is tried again once the network is back, before it gives up. */
+const UPLOAD_RESUMES = 5
+const RESUME_PAUSE_MS = 1500
+/** How long an upload waits for the network before it gives up and the screen offers it again. */
+const UPLOAD_WAIT_MS = 120_000
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 async function uploadFile(file: { path: string }, fields: Record<string, string | number>): Promise<Envelope<UploadData>> {
   msg.loading('上传中')
+  const sentIn = session
   const formFields = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  let replyText: string
-  try {
-    const reply = await transport.upload({
-      url: `${config.commonHost}/home/fileUpload`,
-      headers: headers(false),
-      filePath: file.path,
-      fileField: 'uploadFile',
-      fields: formFields,
-      timeout: appInfo.timeout.upload,
-    })
-    replyText = reply.text
-  } catch (err) {
-    msg.closeLoading()
-    const record = { errMsg: err instanceof Error ? err.message : String(err) }
-    console.error(`文件上传错误：${JSON.stringify(record)}`)
-    throw new NetFailure({ msg: record.errMsg }, '/home/fileUpload')
+  let replyText = ''
+  for (let attempt = 0; ; attempt++) {
+    try {
+      let shown = -1
+      const reply = await transport.upload({
+        url: `${config.commonHost}/home/fileUpload`,
+        headers: headers(false),
+        filePath: file.path,
+        fileField: 'uploadFile',
+        fields: formFields,
+        timeout: appInfo.timeout.upload,
+        onProgress: (sent) => {
+          const percent = Math.min(99, Math.floor(sent * 100))
+          if (percent === shown) return
+          shown = percent
+          msg.updateLoading(`上传中 ${percent}%`)
+        },
+      })
+      noteReply()
+      replyText = reply.text
+      break
+    } catch (err) {
+      // Only the file goes again; whatever the screen reports with the upload is sent once, after it.
+      if (err instanceof TransportError) noteNoReply()
+      if (err instanceof TransportError && attempt < UPLOAD_RESUMES) {
+        msg.updateLoading('网络中断，恢复后继续上传')
+        if (await whenReachable(UPLOAD_WAIT_MS)) {
+          await pause(RESUME_PAUSE_MS)
+          msg.updateLoading('上传中')
+          continue
+        }
+      }
+      msg.closeLoading()
+      const record = { errMsg: err instanceof Error ? err.message : String(err) }
+      console.error(`文件上传错误：${JSON.stringify(record)}`)
+      throw new NetFailure({ msg: record.errMsg }, '/home/fileUpload')
+    }
   }
   msg.closeLoading()
+  if (sentIn !== session) return never()
   const body = parse(replyText)
   if (body && body.success === true) return normalise<UploadData>(body)
   msg.toast(body && typeof body.msg === 'string' && body.msg ? body.msg : '上传失败')
   // Rejected rather than left pending, so a screen can offer the upload again; the success step still never runs.
   throw new NetFailure(body ?? { msg: '上传失败' }, '/home/fileUpload')
+}
+
+/** Asks the platform once, quietly, whether it answers at all (any reply counts). */
+export async function probeReachable(): Promise<boolean> {
+  try {
+    await transport.send({ url: `${config.apiHost}/home/listIndustry`, method: 'GET', headers: headers(false), timeout: appInfo.timeout.request })
+    return true
+  } catch {
+    return false
+  }
 }
 
 export const net = {

@@ -17,6 +17,7 @@ export function recordingUi() {
       loadingOn = true
       shown.push({ kind: 'loading', text: text ?? '' })
     },
+    updateLoading: (text) => void shown.push({ kind: 'loading', text }),
     hideLoading: () => {
       loadingOn = false
     },

@@ -1,7 +1,7 @@
 import { config } from '@/config'
-import { db, getRecord } from '@/api/db'
+import { db, getRecord, ownerOf } from '@/api/db'
 import { msg } from '@/api/msg'
-import { net } from '@/api/net'
+import { endSession, expiryHandled, net, onLoginExpired } from '@/api/net'
 import { event } from '@/api/event'
 import { dateFormat } from '@/api/common'
 import * as nav from '@/nav/stack'
@@ -84,9 +84,19 @@ class Application {
     storeChatMessage(kind, record, orderId)
   }
 
-  onLaunch(): void {
+  /**
+   * The stored User record when it names an account. A corrupted or nameless record signs nobody in: it is emptied,
+   * so no screen sends the technician on from the login form because of it.
+   */
+  storedUser(): User | undefined {
     const stored = getRecord<User>(config.globalUserNameKey)
-    this.user = stored || undefined
+    if (stored && ownerOf(stored)) return stored
+    if (db.get(config.globalUserNameKey) !== '') db.set(config.globalUserNameKey, '')
+    return undefined
+  }
+
+  onLaunch(): void {
+    this.user = this.storedUser()
     this.systemInfo = readSystemInfo()
     this.getLoc().then(
       (position) => {
@@ -108,18 +118,30 @@ class Application {
     db.set(config.globalUserNameKey, record ?? '')
   }
 
-  signOut(): void {
-    this.globalData.groupChatMsg = []
-    this.globalData.privateChatMsg = []
+  /**
+   * The one ending of a session on this device: sign-out, a changed password, a closed account, an expired or
+   * refused login. The token goes at once and the platform is told; the IM connection, the old account's countdown
+   * and what its screens handed each other go with it; the page stack starts again at the login screen, so neither
+   * Back nor the browser's back leads into the old account's screens. `notice` is shown over the login screen.
+   */
+  signOut(notice?: string): void {
+    void endSession()
+    this.globalData = { groupChatMsg: [], privateChatMsg: [] }
+    this.adressMsg = this.editTechMsg = this.mapTech = this.chooseOrdes = this.chooseBank = undefined
     this.user = undefined
     // A signed-out phone stops receiving the technician's messages.
     this.im?.close()
+    this.im = undefined
+    // Only a loaded countdown can be running.
+    void import('@/order/countdown').then(({ resetCountdown }) => resetCountdown()).catch(() => undefined)
     db.set(config.userPwd, '')
     db.set(config.globalUserNameKey, '')
-    db.set(config.globalAuthToken, '')
     void nav.reLaunch(ENTRY_ROUTE)
+    if (notice !== undefined) void msg.alert(notice, expiryHandled)
   }
 }
 
 export type AppObject = Application
 export const App = new Application()
+
+onLoginExpired((text) => App.signOut(text))

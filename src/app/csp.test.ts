@@ -28,4 +28,18 @@ describe('content security policy', () => {
     expect(directive(policy, 'img-src')).toContain('https://*.tile.example.org')
     expect(directive(policy, 'script-src')).toBe("script-src 'self'")
   })
+
+  it('allows the hosted IM service’s region names and its file storage only when that service is chosen', () => {
+    const hosted = { VITE_IM_SERVICE: 'goeasy', VITE_IM_HOST: 'hangzhou.goeasy.io', VITE_IM_FILE_HOSTS: 'https://im-files.oss-cn-hangzhou.aliyuncs.com' }
+    const connect = directive(contentSecurityPolicy(hosted), 'connect-src')
+    for (const name of ['hangzhou.goeasy.io', '1hangzhou.goeasy.io', '5hangzhou.goeasy.io']) {
+      expect(connect).toContain(`https://${name}`)
+      expect(connect).toContain(`wss://${name}`)
+    }
+    expect(connect).not.toContain('*')
+    expect(directive(contentSecurityPolicy(hosted), 'img-src')).toContain('https://im-files.oss-cn-hangzhou.aliyuncs.com')
+    expect(directive(contentSecurityPolicy({ ...hosted, VITE_IM_HOST: 'https://hangzhou.goeasy.io/' }), 'connect-src')).toContain('wss://3hangzhou.goeasy.io')
+    expect(contentSecurityPolicy({ ...hosted, VITE_IM_SERVICE: '' })).not.toContain('goeasy')
+    expect(directive(contentSecurityPolicy({ ...hosted, VITE_IM_HOST: "x.io 'unsafe-eval'" }), 'connect-src')).not.toContain('x.io')
+  })
 })

@@ -22,11 +22,39 @@ function tileOrigin(template: string | undefined): string[] {
   return origin(template?.replace('{s}.', 'sub.')).map((o) => o.replace('//sub.', '//*.'))
 }
 
+/** The hosted IM service's region host as its library takes it: a bare host name ("hangzhou.goeasy.io"). */
+export function goEasyRegionHost(value: string | undefined): string {
+  return (value ?? '').trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/.*$/, '')
+}
+
+/**
+ * The hosted service's library spreads its connections over the region host with a digit 1–5 put in front
+ * ("3hangzhou.goeasy.io"), over https and then wss. Only those names are allowed, not the whole domain.
+ */
+function goEasyOrigins(env: HostSettings): string[] {
+  if (env.VITE_IM_SERVICE?.trim() !== 'goeasy') return []
+  const host = goEasyRegionHost(env.VITE_IM_HOST)
+  if (!/^[a-z0-9.-]+$/i.test(host)) return []
+  const names = [host, ...[1, 2, 3, 4, 5].map((n) => `${n}${host}`)]
+  return [...names.map((name) => `https://${name}`), ...names.map((name) => `wss://${name}`)]
+}
+
+/** Where the hosted service keeps chat pictures and voice (its storage bucket), one or more origins. */
+function imFileOrigins(env: HostSettings): string[] {
+  return (env.VITE_IM_FILE_HOSTS ?? '').split(/[\s,]+/).flatMap((value) => origin(value))
+}
+
 const unique = (list: string[]) => [...new Set(list)].join(' ')
 
 export function contentSecurityPolicy(env: HostSettings, options: { header: boolean } = { header: false }): string {
-  const api = [...origin(env.VITE_API_HOST), ...origin(env.VITE_COMMON_HOST), ...origin(env.VITE_IM_HOST, true), ...origin(env.VITE_MAP_HOST)]
-  const files = [...origin(env.VITE_FILE_HOST), ...origin(env.VITE_MEDIA_HOST), ...origin(env.VITE_API_HOST), ...origin(env.VITE_COMMON_HOST)]
+  const api = [...origin(env.VITE_API_HOST), ...origin(env.VITE_COMMON_HOST), ...origin(env.VITE_IM_HOST, true), ...goEasyOrigins(env), ...origin(env.VITE_MAP_HOST)]
+  const files = [
+    ...origin(env.VITE_FILE_HOST),
+    ...origin(env.VITE_MEDIA_HOST),
+    ...origin(env.VITE_API_HOST),
+    ...origin(env.VITE_COMMON_HOST),
+    ...imFileOrigins(env),
+  ]
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],

@@ -90,7 +90,7 @@ export interface ProfileUpdate {
   phone: string
   qualification?: string
   introduce: string
-  nickName: string
+  nickName?: string
 }
 
 /** A filter chip of the comment list. */

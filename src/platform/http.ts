@@ -14,6 +14,8 @@ export interface UploadRequest {
   fileField: string
   fields: Record<string, string>
   timeout: number
+  /** share of the file sent so far, 0…1 */
+  onProgress?: (sent: number) => void
 }
 
 export interface HttpReply {
@@ -60,13 +62,30 @@ export const fetchTransport: Transport = {
       const reply = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
       return { status: reply.status, text: await reply.text() }
     }),
-  upload: (req) =>
-    withTimeout(req.timeout, async (signal) => {
-      const blob = await (await fetch(req.filePath, { signal })).blob()
-      const form = new FormData()
-      for (const [key, value] of Object.entries(req.fields)) form.append(key, value)
-      form.append(req.fileField, blob, fileName(blob))
-      const reply = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
-      return { status: reply.status, text: await reply.text() }
-    }),
+  upload: async (req) => {
+    let blob: Blob
+    try {
+      blob = await (await fetch(req.filePath)).blob()
+    } catch (err) {
+      throw new TransportError(err instanceof Error ? err.message : String(err), 'network')
+    }
+    const form = new FormData()
+    for (const [key, value] of Object.entries(req.fields)) form.append(key, value)
+    form.append(req.fileField, blob, fileName(blob))
+    // XMLHttpRequest rather than fetch: only it reports how much of the body has gone out.
+    return new Promise<HttpReply>((resolve, reject) => {
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', req.url)
+      for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value)
+      xhr.timeout = req.timeout
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total > 0) req.onProgress?.(e.loaded / e.total)
+      }
+      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+      xhr.onerror = () => reject(new TransportError('upload failed', 'network'))
+      xhr.onabort = () => reject(new TransportError('upload aborted', 'network'))
+      xhr.ontimeout = () => reject(new TransportError('upload timed out', 'timeout'))
+      xhr.send(form)
+    })
+  },
 }

@@ -19,13 +19,13 @@ export const dynamicService = {
   cancelSubscribe: (subscriberby: string) => net.post('/dynamic/cancelSubscribe', { subscriberby }),
   deleteDynamic: (id: number) => net.post('/dynamic/deleteDynamic', { id }),
   addComment: (id: number, content: string) => net.post('/dynamic/addComment', { id, content }),
-  listComment: () => net.post<ListReply<Interaction>>('/dynamic/listComment', {}),
+  listComment: () => net.post<ListReply<Interaction>>('/dynamic/listComment'),
   replyComment: (id: number, content: string) => net.post('/dynamic/replyComment', { id, content }),
-  listLike: () => net.post<ListReply<Interaction>>('/dynamic/listLike', {}),
+  listLike: () => net.post<ListReply<Interaction>>('/dynamic/listLike'),
   deleteComment: (id: number) => net.post('/dynamic/deleteComment', { id }),
   publishDynamic: (content: string, imgs: string[]) => net.post('/dynamic/publishDynamic', { content, imgs }),
-  listMySubscibe: () => net.post<ListReply<Follow>>('/dynamic/listMySubscibe', {}),
-  listSubscibeMe: () => net.post<ListReply<Follow>>('/dynamic/listSubscibeMe', {}),
+  listMySubscibe: () => net.post<ListReply<Follow>>('/dynamic/listMySubscibe'),
+  listSubscibeMe: () => net.post<ListReply<Follow>>('/dynamic/listSubscibeMe'),
 }
 
 export function listOf<T>(value: unknown): T[] {

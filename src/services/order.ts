@@ -1,4 +1,5 @@
 import { net } from '@/api/net'
+import { event } from '@/api/event'
 import { config } from '@/config'
 import type { CancelReason, Id, Order, OrderDetail, OrderTab } from '@/models/order'
 
@@ -12,7 +13,12 @@ type Done = Record<string, unknown>
 
 /** The order calls of the technician API; the list and the detail share them. */
 export const orderService = {
-  list: (query: ListOrderQuery) => net.post<{ list?: Order[] }>('/tech/listOrder', query),
+  list: (query: ListOrderQuery) =>
+    net.post<{ list?: Order[] }>('/tech/listOrder', query).then((reply) => {
+      // New offers are announced from any list the app loads, not only from the platform's message.
+      event.emit('ordersListed', reply.data.list)
+      return reply
+    }),
   detail: (orderId: Id) => net.post<OrderDetail>('/order/detail', { orderId }),
   cancelReasons: () => net.post<CancelReason[] | Record<string, unknown>>('/home/listTechCancelReason'),
   accept: (orderId: Id) => net.post<Done>('/order/accept', { orderId }),

@@ -37,9 +37,9 @@ export const userService = {
   updatePassword: (form: PasswordForm) => net.post('/tech/updatePassword', { ...form }),
   /** The automatic sign-in after registration (number alone) and after recovery (number and new password). */
   signIn: (fields: { phone: string; password?: string }) => net.post<SignInReply>('/account/phone', { ...fields }),
-  closeAccount: () => net.post('/account/closeAccount', {}),
-  /** The recovery screen sends its whole form with the code request. */
-  sendAuthCode: (fields: { phone: string } & Record<string, string>) => net.post('/home/sendAuthCode', { ...fields }, { apiHost: config.commonHost }),
+  closeAccount: () => net.post('/account/closeAccount'),
+  /** A code request carries the number alone; typed passwords never travel with it. */
+  sendAuthCode: (phone: string) => net.post('/home/sendAuthCode', { phone }, { apiHost: config.commonHost }),
   /** The own profile with the banners of the mine tab. */
   profile: () => net.post<{ info?: MineProfile; banner?: unknown }>('/tech/profile'),
   /** Notices of a notice group, for the titles of the mine tab's notice bar. */

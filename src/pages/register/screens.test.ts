@@ -134,12 +134,14 @@ describe('password recovery', () => {
     expect(topPage()?.route.path).toBe('/pages/user/forgotPassword')
   })
 
-  it('sends the whole form with the code request and names a refused one', async () => {
+  it('asks for a code with the number alone, once for a double tap, and names a refused one', async () => {
     const { wrapper, requests } = await open('/pages/user/forgotPassword', Recovery, () => json({ success: false, status: 200 }))
-    await fill(wrapper, ['abcdefghijk'])
+    await fill(wrapper, ['abcdefghijk', '', 'typed-new-1', 'typed-new-1'])
+    await wrapper.find('.account-form__code').trigger('click')
     await wrapper.find('.account-form__code').trigger('click')
     await flushPromises()
-    expect(bodyOf(requests[0])).toEqual({ phone: 'abcdefghijk', code: '', password: '', passwordSecond: '' })
+    expect(requests).toHaveLength(1)
+    expect(bodyOf(requests[0])).toEqual({ phone: 'abcdefghijk' })
     expect(ui.toasts()).toEqual(['验证码发送失败'])
   })
 })
@@ -153,20 +155,25 @@ describe('account cancellation', () => {
     expect(requests).toHaveLength(0)
   })
 
-  it('empties the stored user after "注销成功!"; a refusal shows nothing and stays signed in', async () => {
+  it('signs the closed account out after "注销成功!"; a refusal shows nothing and stays signed in', async () => {
     store.data.set('zenvoUser', JSON.stringify({ techId: 1007 }))
+    store.data.set('zenvoAuthtoken', JSON.stringify('tok-closed'))
     let reply: object = { success: false, status: 200 }
-    const { wrapper } = await open('/pages/set/cancellation/index', Cancellation, () => json(reply))
+    const { wrapper, requests } = await open('/pages/set/cancellation/index', Cancellation, () => json(reply))
     await wrapper.find('button').trigger('click')
     await flushPromises()
     expect(ui.shown.filter((s) => s.kind !== 'confirm')).toEqual([])
     expect(JSON.parse(store.data.get('zenvoUser')!)).toEqual({ techId: 1007 })
 
     reply = { success: true }
+    App.user = { techId: 1007 }
     await wrapper.find('button').trigger('click')
     await flushPromises()
     expect(ui.alerts()).toEqual(['注销成功!'])
     expect(JSON.parse(store.data.get('zenvoUser')!)).toBe('')
+    expect(JSON.parse(store.data.get('zenvoAuthtoken')!)).toBe('')
+    expect(App.user).toBeUndefined()
     expect(topPage()?.route.path).toBe(LOGIN)
+    expect(requests.at(-1)).toMatchObject({ url: '/api/account/logout', headers: { authtoken: 'tok-closed' } })
   })
 })

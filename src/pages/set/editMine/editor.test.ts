@@ -53,5 +53,7 @@ describe('profile editor', () => {
       nickName: '小娜',
     })
     expect(profileUpdate(editorState({ ...handOver, qualification: null }))).not.toHaveProperty('qualification')
+    // An empty nickname (a merchant without nicknames, a record that had none) never wipes the platform's one.
+    expect(profileUpdate(editorState({ ...handOver, nickName: '' }))).not.toHaveProperty('nickName')
   })
 })

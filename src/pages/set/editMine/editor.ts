@@ -41,14 +41,15 @@ export function profileCheck(state: EditorState): string {
   return ''
 }
 
+/** An empty nickname is left out, so the platform keeps the one it has instead of wiping it. */
 export function profileUpdate(state: EditorState): ProfileUpdate {
   const body: ProfileUpdate = {
     avatar: state.headImg,
     idCard: state.idCardNum,
     phone: state.phone,
     introduce: state.intro,
-    nickName: state.nickName,
   }
+  if (state.nickName) body.nickName = state.nickName
   const certificate = state.qualification?.qualification
   if (typeof certificate === 'string' && certificate) body.qualification = certificate
   return body
