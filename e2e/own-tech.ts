@@ -10,7 +10,11 @@ export interface Envelope<T = Record<string, unknown>> {
 
 /** A technician API call as the platform sees it, with a session of the technician's own. */
 export async function platform<T = Record<string, unknown>>(request: APIRequestContext, token: string, path: string, body: object = {}): Promise<Envelope<T>> {
-  const reply = await request.post(`/api${path}`, { data: body, headers: { authtoken: token, requestSource: 'zenvo_tech_app' } })
+  const headers = { authtoken: token, requestSource: 'zenvo_tech_app' }
+  // A call without fields is a GET without a body, as the app makes it (the platform refuses a body there).
+  const reply = Object.keys(body).length
+    ? await request.post(`/api${path}`, { data: body, headers })
+    : await request.get(`/api${path}`, { headers })
   return (await reply.json()) as Envelope<T>
 }
 
