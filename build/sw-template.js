@@ -1,7 +1,9 @@
 /* Offline shell of the app. Built by build/offlineShell.ts, which fills in the version and the file list. */
 const VERSION = '__VERSION__'
 const SHELL = `shell-${VERSION}`
-const PICTURES = 'pictures-v1'
+// Pictures belong to one version and are bounded: old versions' caches go at activation, the oldest entries when full.
+const PICTURES = `pictures-${VERSION}`
+const MAX_PICTURES = 300
 const PRECACHE = __PRECACHE__
 // The path the app is served under ("/" or a sub-path); the list above is relative to it.
 const BASE = new URL('./', self.location).pathname
@@ -14,7 +16,7 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key.startsWith('shell-') && key !== SHELL).map((key) => caches.delete(key))))
+      .then((keys) => Promise.all(keys.filter((key) => isStale(key)).map((key) => caches.delete(key))))
       .then(() => self.clients.claim()),
   )
 })
@@ -37,12 +39,23 @@ async function page(request) {
   }
 }
 
+function isStale(key) {
+  return (key.startsWith('shell-') && key !== SHELL) || (key.startsWith('pictures-') && key !== PICTURES)
+}
+
 async function picture(request) {
   const cache = await caches.open(PICTURES)
-  const cached = await cache.match(request)
+  // One entry per picture: a query string does not make another copy.
+  const url = new URL(request.url)
+  const key = `${url.origin}${url.pathname}`
+  const cached = await cache.match(key)
   if (cached) return cached
   const reply = await fetch(request)
-  if (reply.ok) cache.put(request, reply.clone())
+  if (reply.ok) {
+    await cache.put(key, reply.clone())
+    const keys = await cache.keys()
+    await Promise.all(keys.slice(0, Math.max(0, keys.length - MAX_PICTURES)).map((old) => cache.delete(old)))
+  }
   return reply
 }
 

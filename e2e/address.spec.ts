@@ -58,10 +58,12 @@ test('leaving the chooser without a pick changes nothing', async ({ page }) => {
   await expect(address.locator('.choice__value').first()).toHaveText(before ?? '')
   await expect(page.locator('.van-dialog')).toBeHidden()
 
-  // The back key closes the chooser together with the screen.
+  // The back key closes only the chooser; the next one closes the screen.
   await address.getByRole('button', { name: '去设置' }).click()
   await expect(chooser).toBeVisible()
   await page.goBack()
   await expect(chooser).toBeHidden()
+  await expect(address).toBeVisible()
+  await page.goBack()
   await expect(screen(page, MINE)).toBeVisible()
 })

@@ -1,5 +1,6 @@
 import { createWriteStream } from 'node:fs'
 import { buildServer } from '../server/app'
+import { JOURNEY_LIMITS } from '../server/core/limits'
 
 // The journeys run against the built app and a fresh in-memory platform.
 const port = Number(process.env.PORT || 8181)
@@ -13,6 +14,6 @@ if (logFile) {
     return write(chunk, ...rest)
   }) as typeof process.stdout.write
 }
-const app = await buildServer({ dbFile: ':memory:', seed: true, logger: Boolean(logFile), staticDir: 'dist', faults: true })
+const app = await buildServer({ dbFile: ':memory:', seed: true, logger: Boolean(logFile), staticDir: 'dist', faults: true, limits: JOURNEY_LIMITS })
 await app.listen({ port, host: '127.0.0.1' })
 console.log(`e2e platform on http://127.0.0.1:${port}/`)

@@ -15,6 +15,8 @@ import { ApiError, fail } from './core/envelope'
 import { createRouter } from './core/routes'
 import { registerFaults } from './core/faults'
 import { createSessions } from './core/sessions'
+import { registerLimits, type LimitSettings } from './core/limits'
+import { createSecrets, loadKey } from './core/secrets'
 import { createSms } from './core/sms'
 import { createUploads, MAX_UPLOAD_BYTES } from './core/uploads'
 import { attachIm, createImService } from './im/index'
@@ -31,7 +33,12 @@ export interface ServerOptions {
   staticDir?: string
   /** Test mode: console actions that make chosen paths fail (HTTP 500, time-out, bad body, failure, reset). */
   faults?: boolean
+  /** Rate limits other than the defaults (journeys, which sign many people in from one address). */
+  limits?: Partial<LimitSettings>
 }
+
+/** Uploads no record names are looked for this often. */
+const SWEEP_INTERVAL_MS = 3600 * 1000
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const AREAS_DIR = fileURLToPath(new URL('./areas', import.meta.url))
@@ -48,7 +55,15 @@ const appPageHeaders = {
   'referrer-policy': 'same-origin',
 }
 
-export const consoleKey = (): string => process.env.CONSOLE_KEY?.trim() || 'demo-console'
+export const DEMO_CONSOLE_KEY = 'demo-console'
+export const consoleKey = (): string => process.env.CONSOLE_KEY?.trim() || DEMO_CONSOLE_KEY
+
+/** TRUST_PROXY: "true", or the proxy addresses whose X-Forwarded-For names the real client (for the rate limits). */
+function trustProxy(): boolean | string {
+  const value = process.env.TRUST_PROXY?.trim() ?? ''
+  if (!value || value === 'false' || value === '0') return false
+  return value === 'true' || value === '1' ? true : value
+}
 
 /** One readable line per log entry instead of JSON. */
 function lineStream(): Writable {
@@ -82,6 +97,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Our own one-line request log replaces Fastify's two JSON lines per request.
     ...(opts.logger ? { disableRequestLogging: true } : {}),
     bodyLimit: 1024 * 1024,
+    trustProxy: trustProxy(),
   })
   if (opts.logger) {
     app.addHook('onResponse', async (req, reply) => {
@@ -104,6 +120,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
   registerCompression(app)
+  const limits = await registerLimits(app, opts.limits)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 2000, parts: 30 } })
 
   app.setErrorHandler((error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
@@ -118,7 +135,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const sessions = createSessions(db)
   const auth = createAuth(db, sessions)
   const sms = createSms(db, (line) => app.log.info(line))
-  const uploads = createUploads(db, uploadsDir)
+  const secrets = createSecrets(loadKey(opts.dbFile))
+  const uploads = createUploads(db, uploadsDir, secrets)
   const consoleRegistry = createConsoleRegistry()
   const im = createImService({
     resolveToken(token) {
@@ -140,6 +158,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       sessions,
       sms,
       uploads,
+      limits,
+      secrets,
       console: consoleRegistry,
       im,
       log: app.log.child({ area: area.name }),
@@ -159,18 +179,37 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     area.register(app, ctx)
   }
 
-  registerConsole(app, consoleRegistry, consoleKey())
+  registerConsole(app, consoleRegistry, consoleKey(), limits)
   attachIm(app, im)
 
-  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>('/files/:name', async (req, reply) => {
+    const upload = uploads.find(`/files/${req.params.name}`)
     const file = uploads.locate(req.params.name)
-    if (!file || !existsSync(file.path)) return reply.code(404).send(fail('文件不存在'))
+    const query = req.query !== null && typeof req.query === 'object' ? req.query : {}
+    // A restricted file is not there for anyone but its owner or a signed link: 404, like a file that never was.
+    if (!upload || !file || !existsSync(file.path) || !uploads.mayServe(upload, query, auth.optionalAccount(req)?.accountId ?? null)) {
+      return reply.code(404).send(fail('文件不存在'))
+    }
     return reply
       .type(file.mime)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', upload.restricted ? 'private, no-store' : 'public, max-age=31536000, immutable')
       .send(createReadStream(file.path))
   })
+
+  // Uploads no record names go after a grace period; chat pictures and recordings live in the IM history.
+  const sweep = () => {
+    try {
+      const chat = JSON.stringify(im.recent(5000))
+      const removed = uploads.sweep((name) => chat.includes(name))
+      if (removed) app.log.info(`removed ${removed} uploads no record names`)
+    } catch (err) {
+      app.log.error({ err }, 'upload sweep failed')
+    }
+  }
+  const sweepTimer = setInterval(sweep, SWEEP_INTERVAL_MS)
+  sweepTimer.unref()
+  app.addHook('onReady', async () => sweep())
 
   const repoStatic = join(ROOT, 'static')
   const appDir = opts.staticDir ? resolve(opts.staticDir) : null
@@ -207,6 +246,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   app.addHook('onClose', async () => {
+    clearInterval(sweepTimer)
     db.close()
     if (memory) rmSync(uploadsDir, { recursive: true, force: true })
   })

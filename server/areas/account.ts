@@ -1,7 +1,8 @@
 import { defineArea } from '../core/area'
+import { clientOf } from '../core/limits'
 import type { Db } from '../core/db'
 import { ApiError, ok, type Envelope } from '../core/envelope'
-import { hashPassword, verifyPassword } from '../core/passwords'
+import { hashPassword, hashPasswordSync, verifyPassword } from '../core/passwords'
 
 /** Mainland mobile numbers as the app sends them: 11 digits. */
 export const PHONE = /^\d{11}$/
@@ -15,6 +16,7 @@ export interface AccountRow {
   real_name: string
   avatar: string
   tech_id: number | null
+  password_expires_at: number | null
   created_at: number
 }
 
@@ -24,9 +26,10 @@ export type SignInRecord = { user: Record<string, unknown> } | { tech: Record<st
 export interface AccountService {
   byPhone(phone: string): AccountRow | null
   byId(accountId: number): AccountRow | null
-  /** A new account; without a password it can only sign in by SMS code. */
-  create(phone: string, fields?: { password?: string; realName?: string; avatar?: string }): number
-  setPassword(accountId: number, password: string): void
+  /** A new account; without a password it can only sign in by SMS code. Refuses a number already taken. */
+  create(phone: string, fields?: { password?: string; realName?: string; avatar?: string }): Promise<number>
+  /** A new password; `expiresAt` for an issued one that only works until then (unless used before). */
+  setPassword(accountId: number, password: string, expiresAt?: number): Promise<void>
   /** Starts a session and builds the sign-in reply (record in `data`, token in `authtoken`). */
   signIn(accountId: number, method: SignInMethod): Envelope
   record(accountId: number): SignInRecord
@@ -57,7 +60,7 @@ function seed(db: Db): void {
   )
   const createdAt = Date.UTC(2024, 2, 1)
   for (const account of DEMO_ACCOUNTS) {
-    insert.run(account.id, account.phone, hashPassword(demoPassword()), account.realName, account.avatar, createdAt)
+    insert.run(account.id, account.phone, hashPasswordSync(demoPassword()), account.realName, account.avatar, createdAt)
   }
 }
 
@@ -67,23 +70,26 @@ export default defineArea({
   schema: '',
   seed,
   register(_app, ctx) {
-    const { db, sessions, sms } = ctx
+    const { db, sessions, sms, limits } = ctx
     const byPhone = db.prepare<[string], AccountRow>('SELECT * FROM account WHERE phone = ?')
     const byId = db.prepare<[number], AccountRow>('SELECT * FROM account WHERE id = ?')
     const insert = db.prepare('INSERT INTO account (phone, password_hash, real_name, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
-    const updatePassword = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?')
+    const updatePassword = db.prepare('UPDATE account SET password_hash = ?, password_expires_at = ? WHERE id = ?')
+    const keepPassword = db.prepare('UPDATE account SET password_expires_at = NULL WHERE id = ? AND password_expires_at IS NOT NULL')
     const listeners: Array<(accountId: number, method: SignInMethod) => void> = []
     let techRecord: (techId: number, account: AccountRow) => Record<string, unknown> | null = () => null
 
     const accounts: AccountService = {
       byPhone: (phone) => byPhone.get(phone) ?? null,
       byId: (accountId) => byId.get(accountId) ?? null,
-      create(phone, fields = {}) {
-        const hash = fields.password ? hashPassword(fields.password) : null
+      async create(phone, fields = {}) {
+        const hash = fields.password ? await hashPassword(fields.password) : null
+        // Checked after the hash is made: another request may have taken the number meanwhile.
+        if (byPhone.get(phone)) throw new ApiError('该手机号已注册，请直接登录')
         return Number(insert.run(phone, hash, fields.realName ?? '', fields.avatar ?? '', Date.now()).lastInsertRowid)
       },
-      setPassword(accountId, password) {
-        updatePassword.run(hashPassword(password), accountId)
+      async setPassword(accountId, password, expiresAt) {
+        updatePassword.run(await hashPassword(password), expiresAt ?? null, accountId)
       },
       record(accountId) {
         const account = byId.get(accountId)
@@ -95,6 +101,8 @@ export default defineArea({
       signIn(accountId, method) {
         const record = accounts.record(accountId)
         const authtoken = sessions.issue(accountId)
+        // An issued password that has been used once stays the account's password.
+        keepPassword.run(accountId)
         for (const listener of listeners) listener(accountId, method)
         return ok(record, { authtoken })
       },
@@ -107,30 +115,47 @@ export default defineArea({
     }
     ctx.provide('accounts', accounts)
 
-    ctx.publicRoute('/common/api/home/sendAuthCode', ({ input }) => {
+    ctx.publicRoute('/common/api/home/sendAuthCode', async ({ input, req }) => {
       const phone = input.text('phone', { required: true, pattern: PHONE, msg: '请填写正确的手机号' })
+      // Each number waits 60 s between codes (sms.send); a client may not text number after number.
+      await limits.take('smsClient', req, clientOf(req))
       sms.send(phone)
       return ok()
     })
 
-    ctx.publicRoute('/api/account/phone', ({ input, account: current }) => {
+    ctx.publicRoute('/api/account/phone', async ({ input, account: current, req }) => {
       const phone = input.text('phone', { required: true, pattern: PHONE, msg: '请输入正确的手机号' })
       const code = input.text('code', { max: 10, msg: '验证码错误或已过期' })
       const password = input.text('password', { max: 64, raw: true, msg: '账号或密码错误' })
+      if (!code && !password) {
+        // The number alone only renews a session the caller already holds for that number (sign-in right after registering).
+        if (current && current.phone === phone) return accounts.signIn(current.accountId, 'session')
+        throw new ApiError('请输入密码或验证码')
+      }
+
+      // Every try counts until it succeeds, parallel ones too; a success gives its try back.
+      const client = clientOf(req)
+      await limits.take('signInClient', req, client)
+      await limits.take('signInAccount', req, phone)
+      const succeed = async (accountId: number, method: SignInMethod) => {
+        await limits.refund('signInClient', req, client)
+        await limits.refund('signInAccount', req, phone)
+        return accounts.signIn(accountId, method)
+      }
 
       if (code) {
         if (!sms.verify(phone, code)) throw new ApiError('验证码错误或已过期')
         const existing = byPhone.get(phone)
-        return accounts.signIn(existing ? existing.id : accounts.create(phone), 'code')
+        return succeed(existing ? existing.id : await accounts.create(phone), 'code')
       }
-      if (password) {
-        const existing = byPhone.get(phone)
-        if (!existing || !verifyPassword(password, existing.password_hash)) throw new ApiError('账号或密码错误')
-        return accounts.signIn(existing.id, 'password')
+      // A known and an unknown number cost the same scrypt and get the same answer.
+      const existing = byPhone.get(phone) ?? null
+      const matches = await verifyPassword(password, existing?.password_hash)
+      if (!existing || !matches) throw new ApiError('账号或密码错误')
+      if (existing.password_expires_at !== null && existing.password_expires_at <= Date.now()) {
+        throw new ApiError('默认密码已过期，请通过“忘记密码”重新设置')
       }
-      // The number alone only renews a session the caller already holds for that number (sign-in right after registering).
-      if (current && current.phone === phone) return accounts.signIn(current.accountId, 'session')
-      throw new ApiError('请输入密码或验证码')
+      return succeed(existing.id, 'password')
     })
 
     // Signing out ends this device's session only; other phones of the account stay signed in.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { apiRequest } from '../testing/server'
+import { apiRequest, uploadPicture } from '../testing/server'
 import { isIdCardNumber, realNameVerdict } from './apply'
 
 const ID = '110101199003074514'
@@ -11,7 +11,8 @@ let app: FastifyInstance
 let serial = 0
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', seed: true, logger: false })
+  // Many applicants text from one address here; the SMS limit per client has its own test.
+  app = await buildServer({ dbFile: ':memory:', seed: true, logger: false, limits: { smsClient: { max: 1000, windowMs: 60_000 } } })
 })
 afterAll(() => app.close())
 
@@ -43,21 +44,28 @@ async function codeSignIn(phone: string): Promise<{ token: string; userId: numbe
   return { token: reply.authtoken!, userId: Number((reply.data.user as { userId: number }).userId) }
 }
 
-function application(userId: number, phone: string, smsCode: string) {
+/** The applicant's avatar and identity photos, uploaded as the application screen does. */
+async function pictures(token: string) {
+  return {
+    avatar: await uploadPicture(app, token, 'avatar'),
+    cardFront: await uploadPicture(app, token, 'other'),
+    cardBack: await uploadPicture(app, token, 'other'),
+    cardSelf: await uploadPicture(app, token, 'other'),
+  }
+}
+
+async function application(applicant: { token: string; userId: number }, phone: string, smsCode: string) {
   return {
     realName: '赵敏',
     phone,
     code: smsCode,
     gender: 'woman',
     jobYear: 2015,
-    avatar: '/files/a.jpg',
     idCard: ID,
-    cardFront: '/files/f.jpg',
-    cardBack: '/files/b.jpg',
-    cardSelf: '/files/s.jpg',
     introduce: '擅长足疗',
-    userId,
+    userId: applicant.userId,
     industryId: 0,
+    ...(await pictures(applicant.token)),
   }
 }
 
@@ -82,7 +90,7 @@ describe('real-name stand-in', () => {
 describe('application and review', () => {
   it('takes an application, approves it, and tells the default password only to the applicant until they sign in', async () => {
     const applicant = await codeSignIn('13900000011')
-    const form = application(applicant.userId, '13900000012', await code('13900000012'))
+    const form = await application(applicant, '13900000012', await code('13900000012'))
     expect(await call('/api/tech/apply', form, applicant.token)).toMatchObject({ success: true })
     expect((await call('/api/tech/applyState', { userId: applicant.userId }, applicant.token)).data).toEqual({ state: 'toAudit' })
     expect((await call('/api/tech/apply', form, applicant.token)).msg).toBe('您的申请正在审核中，请耐心等待')
@@ -110,7 +118,7 @@ describe('application and review', () => {
 
   it('refuses an application and lets the applicant apply again', async () => {
     const applicant = await codeSignIn('13900000021')
-    const form = () => code('13900000022').then((c) => application(applicant.userId, '13900000022', c))
+    const form = () => code('13900000022').then((c) => application(applicant, '13900000022', c))
     expect((await call('/api/tech/apply', await form(), applicant.token)).success).toBe(true)
     expect((await consoleRun('apply.refuse', { phone: '13900000021' })).success).toBe(true)
     expect((await call('/api/tech/applyState', {}, applicant.token)).data).toEqual({ state: 'refused' })
@@ -123,12 +131,15 @@ describe('application and review', () => {
     [{ cardSelf: '' }, '请上传手持身份证照片'],
     [{ avatar: 'javascript:alert(1)' }, '请上传头像'],
     [{ cardFront: '//elsewhere.example/x.jpg' }, '请上传身份证正面照片'],
+    [{ cardBack: 'https://attacker.example/files/0123456789abcdef0123456789abcdef.jpg' }, '请上传身份证反面照片'],
+    [{ cardSelf: '/files/../../etc/passwd' }, '请上传手持身份证照片'],
+    [{ avatar: '/static/img/avatar-tech.svg' }, '请上传头像'],
     [{ code: '000000' }, '验证码错误或已过期'],
     [{ userId: 3003 }, '无权提交该申请'],
   ])('refuses %j with %s', async (change, msg) => {
     const phone = `139000031${String(++serial).padStart(2, '0')}`
     const applicant = await codeSignIn(phone)
-    const form = { ...application(applicant.userId, phone, 'x'), ...change }
+    const form = { ...(await application(applicant, phone, 'x')), ...change }
     const reply = await call('/api/tech/apply', form, applicant.token)
     expect(reply).toMatchObject({ success: false, msg })
   })
@@ -141,14 +152,26 @@ describe('application and review', () => {
   ])('takes working years up to this one: %s', async (_case, now, jobYear, msg) => {
     const phone = `139000032${String(++serial).padStart(2, '0')}`
     const applicant = await codeSignIn(phone)
+    const form = await application(applicant, phone, '000000')
     vi.useFakeTimers({ toFake: ['Date'], now })
     try {
       // A wrong code is the last check: its message means the year was taken.
-      const reply = await call('/api/tech/apply', { ...application(applicant.userId, phone, '000000'), jobYear }, applicant.token)
+      const reply = await call('/api/tech/apply', { ...form, jobYear }, applicant.token)
       expect(reply).toMatchObject({ success: false, msg })
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('takes only photos of the applicant\'s own and of the right kind', async () => {
+    const applicant = await codeSignIn('13900000041')
+    const other = await codeSignIn('13900000042')
+    const form = await application(applicant, '13900000041', 'x')
+    const theirs = await uploadPicture(app, other.token, 'other')
+    expect(await call('/api/tech/apply', { ...form, cardFront: theirs }, applicant.token)).toMatchObject({ msg: '请上传身份证正面照片' })
+    // An identity photo is not an avatar, and an avatar is not an identity photo.
+    expect(await call('/api/tech/apply', { ...form, avatar: form.cardBack }, applicant.token)).toMatchObject({ msg: '请上传头像' })
+    expect(await call('/api/tech/apply', { ...form, cardSelf: form.avatar }, applicant.token)).toMatchObject({ msg: '请上传手持身份证照片' })
   })
 })
 

@@ -3,6 +3,8 @@ import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
 import type { Input } from '../core/input'
+import { ISSUED_PASSWORD_LIFETIME_MS } from '../core/passwords'
+import { fileField, type UploadType } from '../core/uploads'
 import { PHONE } from './account'
 import { TOVIK, VELMAR } from './shop-base'
 
@@ -113,13 +115,6 @@ function parseFields(text: string): ApplyFields {
   }
 }
 
-/** A picture the app uploaded (or one of our static pictures), or a web address; nothing else reaches an <img>. */
-const PICTURE = /^(\/(files|static)\/[\w./-]{1,200}|https?:\/\/[^\s"'<>]{1,500})$/
-
-function picture(input: Input, name: string, msg: string): string {
-  return input.text(name, { required: true, max: 500, pattern: PICTURE, msg })
-}
-
 const SEED_TIME = Date.UTC(2024, 4, 10, 2, 30)
 
 // Past join applications of technician 1001, so the history has a refusal and an approval to show.
@@ -212,15 +207,18 @@ export default defineArea({
       // Up to this year in China: someone who started working this year may apply too.
       const jobYear = input.int('jobYear', { required: true, min: 1990, max: Number(chinaTime(Date.now()).slice(0, 4)), msg: '请选择从业年份' }) as number
       const industryId = input.int('industryId', { msg: '行业无效' }) ?? 0
+      // The avatar and the identity photos are the applicant's own uploads of those kinds, nothing from elsewhere.
+      const picture = (name: string, type: UploadType, msg: string) =>
+        fileField(ctx.uploads, input, name, { accountId: account.accountId, types: [type], required: true, msg }) as string
       const fields: ApplyFields = {
         phone,
         jobYear,
         industryId,
-        avatar: picture(input, 'avatar', '请上传头像'),
+        avatar: picture('avatar', 'avatar', '请上传头像'),
         introduce: input.text('introduce', { required: true, max: 200, msg: '请填写技师简介' }),
-        cardFront: picture(input, 'cardFront', '请上传身份证正面照片'),
-        cardBack: picture(input, 'cardBack', '请上传身份证反面照片'),
-        cardSelf: picture(input, 'cardSelf', '请上传手持身份证照片'),
+        cardFront: picture('cardFront', 'other', '请上传身份证正面照片'),
+        cardBack: picture('cardBack', 'other', '请上传身份证反面照片'),
+        cardSelf: picture('cardSelf', 'other', '请上传手持身份证照片'),
       }
       // The code is checked last: a refused form must not use it up.
       if (!sms.verify(phone, code)) throw new ApiError('验证码错误或已过期')
@@ -273,7 +271,7 @@ export default defineArea({
         industryId: fields.industryId ?? 0,
         introduce: fields.introduce ?? '',
         avatar: fields.avatar ?? '',
-        cards: [fields.cardFront, fields.cardBack, fields.cardSelf].filter(Boolean),
+        cards: [fields.cardFront, fields.cardBack, fields.cardSelf].filter(Boolean).map((url) => ctx.uploads.link(url as string)),
         createTime: chinaTime(row.created_at),
       }
     }
@@ -305,8 +303,10 @@ export default defineArea({
       id: 'apply.approve',
       label: '通过技师申请',
       fields: target,
-      run: (input) =>
-        db.transaction(() => {
+      async run(input) {
+        const password = issuePassword()
+        const now = Date.now()
+        const approved = db.transaction(() => {
           const row = pendingApply(input)
           if (techs.byAccount(row.account_id)) throw new ApiError('该账号已经是技师')
           const fields = parseFields(row.fields)
@@ -317,13 +317,14 @@ export default defineArea({
             avatar: fields.avatar ?? '',
             introduce: fields.introduce ?? '',
           })
-          // The account keeps only the hash; the plain text waits in the application for the applicant's
-          // own session and is dropped at the first sign-in. It is never logged nor shown here.
-          const password = issuePassword()
-          accounts.setPassword(row.account_id, password)
-          agree.run(password, Date.now(), row.id)
+          // The account keeps only the hash; the application keeps the password sealed with the platform's key for
+          // the applicant's own session, for a week at most and only until the first sign-in. Never logged nor shown here.
+          agree.run(ctx.secrets.seal(password), now, row.id)
           return { applyId: row.id, userId: row.account_id, phone: row.phone, techId, state: 'agreed' }
-        })(),
+        })()
+        await accounts.setPassword(approved.userId, password, now + ISSUED_PASSWORD_LIFETIME_MS)
+        return approved
+      },
     })
 
     ctx.console.action({

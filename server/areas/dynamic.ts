@@ -161,13 +161,10 @@ function seed(db: Db): void {
   }
 }
 
-/** Upload URLs of this platform, also when the app sends them with its file host in front. */
+/** The technician's own feed picture, also when the app sends it with its file host in front. */
 function uploadedUrl(value: unknown, uploads: Uploads, accountId: number): string | null {
   if (typeof value !== 'string') return null
-  const at = value.indexOf('/files/')
-  if (at < 0) return null
-  const stored = uploads.find(value.slice(at))
-  return stored && stored.accountId === accountId && stored.mime.startsWith('image/') ? stored.url : null
+  return uploads.claim(value, { accountId, types: ['dynamic'] })?.url ?? null
 }
 
 function parseImgs(text: string): string[] {

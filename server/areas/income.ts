@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { defineArea, type AreaContext } from '../core/area'
 import type { Db } from '../core/db'
@@ -43,6 +44,12 @@ CREATE TABLE IF NOT EXISTS cash (
   created_at  INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cash_tech ON cash(tech_id, created_at);
+-- openIds the WeChat stand-in gave out, and to whose account: a WeChat payout goes only to one of these
+CREATE TABLE IF NOT EXISTS wechat_open_id (
+  open_id    TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES account(id),
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS bank_card (
   id         INTEGER PRIMARY KEY,
   tech_id    INTEGER NOT NULL,
@@ -396,6 +403,8 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
   profile.contribute((techId) => ({ amountInfo: { amount: balance(techId) } }))
 
   const techs = ctx.service('techs')
+  const openIdOwner = db.prepare<[string], { account_id: number }>('SELECT account_id FROM wechat_open_id WHERE open_id = ?')
+  const addOpenId = db.prepare('INSERT INTO wechat_open_id (open_id, account_id, created_at) VALUES (?, ?, ?)')
   const merchantOf = (techId: number): number | null => techs.byId(techId)?.mch_id ?? null
 
   ctx.route('/api/tech/info', ({ req }) => {
@@ -489,6 +498,8 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
     } else {
       openId = input.text('openId', { max: 128, msg: '微信授权信息无效' })
       if (!openId) throw new ApiError('未获取到微信授权，请在手机上登录微信后重试')
+      // The openId must be one WeChat gave this technician's own account, not any text the phone sends.
+      if (openIdOwner.get(openId)?.account_id !== techs.byId(techId)?.account_id) throw new ApiError('微信授权信息无效')
     }
     const id = Number(insertCash.run({ techId, style, amount, realAmount, bank, cardId, realName, openId, createdAt: Date.now() }).lastInsertRowid)
     for (const orderId of orderIds) {
@@ -604,6 +615,22 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
   // ------------------------------------------------------------------------------------------- console
 
   const techField = { name: 'techId', label: '技师ID', type: 'number' as const, default: 1001 }
+
+  // The WeChat stand-in: a person at the console signs a technician in to "WeChat", which gives out an openId.
+  ctx.console.action({
+    area: '收入',
+    id: 'wechat.openId',
+    label: '微信授权（发放openId）',
+    fields: [techField],
+    run(input) {
+      const techId = input.int('techId', { required: true }) as number
+      const tech = techs.byId(techId)
+      if (!tech) throw new ApiError('没有这个技师')
+      const openId = `o${randomBytes(21).toString('base64url')}`
+      addOpenId.run(openId, tech.account_id, Date.now())
+      return { techId, openId }
+    },
+  })
 
   ctx.console.action({
     area: '收入',

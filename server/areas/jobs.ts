@@ -1,6 +1,7 @@
 import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
+import { fileField } from '../core/uploads'
 
 /** The job board: recruiting shops, their jobs, the technicians' resumes and the resumes they sent. */
 const schema = `
@@ -214,7 +215,6 @@ const day = (ms: number) => {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
-const PICTURE_URL = /^(\/(files|static)\/[\w./-]{1,200}|https?:\/\/[^\s"'<>]{1,280})$/
 const RESUME_TEXT_FIELDS = ['avatar', 'realName', 'phone', 'birthday', 'workYear', 'introduce'] as const
 
 export default defineArea({
@@ -274,10 +274,15 @@ export default defineArea({
 
     ctx.route('/api/tech/addOrUpdateResume', ({ input, account }) => {
       const body: Record<string, unknown> = {}
-      for (const field of RESUME_TEXT_FIELDS) body[field] = input.text(field, { max: field === 'introduce' ? 120 : 300, msg: `${field}过长` })
+      for (const field of RESUME_TEXT_FIELDS) {
+        if (field !== 'avatar') body[field] = input.text(field, { max: field === 'introduce' ? 120 : 300, msg: `${field}过长` })
+      }
       if (body.phone && !/^1\d{10}$/.test(String(body.phone))) throw new ApiError('手机号码不正确')
-      // The photo is shown as a picture wherever the resume goes: only an uploaded file or a web address.
-      if (body.avatar && !PICTURE_URL.test(String(body.avatar))) throw new ApiError('照片地址无效')
+      // The photo goes wherever the resume goes: the account's own avatar upload, or the one it already has.
+      const saved = resumeOf.get(account.accountId)
+      const before = saved ? (JSON.parse(saved.body) as { avatar?: unknown }).avatar : undefined
+      const current = typeof before === 'string' ? before : undefined
+      body.avatar = fileField(ctx.uploads, input, 'avatar', { accountId: account.accountId, types: ['avatar'], current, msg: '照片地址无效' }) ?? ''
       const raw = input.raw.workExperience
       const history = Array.isArray(raw) ? raw.slice(0, 30) : []
       body.workExperience = history.map((entry) => {

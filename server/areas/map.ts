@@ -69,11 +69,45 @@ function keyRefused(q: Record<string, string>, reply: FastifyReply): boolean {
   return true
 }
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/**
+ * The provider's hosted location picker: a search box and a list of places; a tap hands the place to the page
+ * that embeds the picker (only when that page is of this origin), in the form the provider posts.
+ */
+function pickerPage(): string {
+  const places = JSON.stringify(PLACES.map((p) => ({ title: p.title, address: p.address, city: p.city, lat: p.lat, lng: p.lng })))
+  const items = PLACES.map(
+    (p, i) => `<li><button type="button" data-i="${i}"><b>${escapeHtml(p.title)}</b><span>${escapeHtml(p.address)}</span></button></li>`,
+  ).join('')
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>选择位置</title><style>
+body{margin:0;font:14px/1.5 sans-serif;color:#303133;background:#fff}header{position:sticky;top:0;background:#fff;padding:10px 12px;border-bottom:1px solid #eee}
+input{box-sizing:border-box;width:100%;height:36px;border:1px solid #dcdfe6;border-radius:18px;padding:0 14px;font-size:14px}
+ul{list-style:none;margin:0;padding:0 12px}li button{display:block;width:100%;text-align:left;border:none;border-bottom:1px solid #f2f3f5;background:none;padding:12px 0;font-size:15px}
+li span{display:block;font-size:12px;color:#909399;overflow-wrap:anywhere}.none{padding:30px 0;text-align:center;color:#909399}
+</style></head><body><header><input type="search" placeholder="搜索地点" aria-label="搜索地点"></header><ul>${items}</ul><p class="none" hidden>没有找到相关地点</p>
+<script>(function(){var places=${places.replace(/</g, '\\u003c')};var rows=document.querySelectorAll('li');var none=document.querySelector('.none');
+document.querySelector('input').addEventListener('input',function(e){var k=e.target.value.trim();var shown=0;
+rows.forEach(function(row,i){var p=places[i];var on=!k||p.title.indexOf(k)>=0||p.address.indexOf(k)>=0;row.hidden=!on;if(on)shown++});none.hidden=shown>0});
+document.querySelector('ul').addEventListener('click',function(e){var b=e.target.closest('button');if(!b)return;var p=places[Number(b.dataset.i)];
+if(window.parent!==window)window.parent.postMessage({module:'locationPicker',latlng:{lat:p.lat,lng:p.lng},poiaddress:p.address,poiname:p.title,cityname:p.city},location.origin)})})()</script>
+</body></html>`
+}
+
 export default defineArea({
   name: 'map',
   order: 15,
   schema: '',
   register(app) {
+    app.get('/map/tools/locpicker', async (req, reply) => {
+      const q = query(req)
+      const expected = mapKey()
+      void reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
+      if (expected && q.key !== expected) return reply.code(403).send('<!doctype html><meta charset="utf-8"><p>key格式错误</p>')
+      return reply.send(pickerPage())
+    })
+
     app.get('/map/ws/geocoder/v1', async (req, reply) => {
       const q = query(req)
       if (keyRefused(q, reply)) return reply

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { call, demoServer, multipart, runConsole, signIn } from '../testing/server'
 
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64)])
@@ -30,6 +30,19 @@ const list = async (token: string, style: string) =>
   ((await call(app, '/api/home/listNotice', { style }, token)).data as { list: Array<{ id: number; title: string; isRead: number }> }).list
 
 describe('notices', () => {
+  it('stamps a published notice in China time, like the order times', async () => {
+    const own = await demoServer()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-03-05T00:32:00Z'))
+    try {
+      const published = await runConsole(own, 'notice.publish', { style: 'velmarTech', title: '时间', content: '<p>时间</p>' })
+      expect((published.data as { result: { createTime: string } }).result.createTime).toBe('2024-03-05 08:32:00')
+    } finally {
+      vi.useRealTimers()
+      await own.close()
+    }
+  })
+
   it('lists a group newest first with the technician\'s own read marks, and a signature marks it read', async () => {
     const published = (await runConsole(app, 'notice.publish', { style: 'velmarTech', title: '新的规范', content: '<p>内容&nbsp;一</p>' })).data as {
       result: { id: number }
@@ -46,10 +59,28 @@ describe('notices', () => {
     const img = await upload(velmar)
     expect(await call(app, '/api/home/updateNoticeRead', { id, img }, velmar)).toMatchObject({ success: true })
     expect((await list(velmar, 'velmarTech'))[0].isRead).toBe(1)
-    // Another technician's marks are their own.
-    expect((await list(tovik, 'velmarTech'))[0].isRead).toBe(0)
     const signed = (await runConsole(app, 'notice.signatures')).data as { result: Array<{ noticeId: number; img: string; techId: number }> }
-    expect(signed.result[0]).toMatchObject({ noticeId: id, img, techId: 1002 })
+    expect(signed.result[0]).toMatchObject({ noticeId: id, techId: 1002 })
+    expect(signed.result[0].img.split('?')[0]).toBe(img.split('?')[0])
+  })
+
+  it('decides the group from the merchant: the group the app sends changes nothing', async () => {
+    const velmarIds = (await list(velmar, 'tovikTech')).map((n) => n.id)
+    expect(velmarIds).toEqual(expect.arrayContaining([1, 2]))
+    expect(velmarIds).not.toContain(3)
+    expect((await list(tovik, 'velmarTech')).map((n) => n.id)).toEqual([3, 4])
+    const noShop = await signIn(app, '13800000004')
+    expect((await list(noShop, 'velmarTech')).map((n) => n.id)).toEqual([5, 6])
+    // Another group's notice does not exist for this technician, to read or to sign.
+    expect(await call(app, '/api/home/getNotice', { id: 3 }, velmar)).toMatchObject({ success: false, msg: '公告不存在' })
+    expect(await call(app, '/api/home/updateNoticeRead', { id: 3, img: await upload(velmar) }, velmar)).toMatchObject({ success: false, msg: '公告不存在' })
+  })
+
+  it('keeps published HTML to text, links and text styles', async () => {
+    const overlay = '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:2147483647;color:#333"><a href="javascript:alert(1)">账号异常</a></div><script>steal()</script><p style="text-indent:2em;">正文&nbsp;一</p>'
+    const published = (await runConsole(app, 'notice.publish', { style: 'tovikTech', title: '冒充', content: overlay })).data as { result: { id: number } }
+    const detail = (await call(app, '/api/home/getNotice', { id: published.result.id }, tovik)).data as { notice: { content: string } }
+    expect(detail.notice.content).toBe('<div style="color:#333"><a>账号异常</a></div><p style="text-indent:2em">正文&nbsp;一</p>')
   })
 
   it.each([

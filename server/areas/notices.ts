@@ -1,6 +1,8 @@
 import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
+import { noticeHtml } from '../core/html'
+import { TOVIK, VELMAR } from './shop-base'
 
 /** The platform's notices per technician group, and which technician has read (signed) which. */
 const schema = `
@@ -25,6 +27,11 @@ CREATE TABLE IF NOT EXISTS notice_read (
 export const NOTICE_STYLES = ['velmarTech', 'tovikTech', 'otherTech'] as const
 export type NoticeStyle = (typeof NOTICE_STYLES)[number]
 
+/** The notice group of a merchant: Velmar's and Tovik's technicians have their own, everyone else shares one. */
+export function noticeGroup(mchId: number | null): NoticeStyle {
+  return mchId === VELMAR.mchId ? 'velmarTech' : mchId === TOVIK.mchId ? 'tovikTech' : 'otherTech'
+}
+
 interface NoticeRow {
   id: number
   style: NoticeStyle
@@ -36,9 +43,9 @@ interface NoticeRow {
 
 const SEEDED_TECHS = [1001, 1002, 1004]
 
+/** China time, as every platform date-time, whatever the server's own zone. */
 function stamp(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 const RULES_HTML = (merchant: string) =>
@@ -99,10 +106,20 @@ export default defineArea({
       FROM notice_read JOIN notice ON notice.id = notice_read.notice_id
       WHERE notice_read.img <> '' ORDER BY notice_read.read_at DESC LIMIT 30`)
 
+    const techs = ctx.service('techs')
+    // The platform knows each technician's merchant, so it, not the app, decides which notices one sees.
+    const groupOf = (techId: number | null): NoticeStyle => noticeGroup(techId === null ? null : (techs.byId(techId)?.mch_id ?? null))
+    const visible = (id: number, techId: number | null): NoticeRow => {
+      const notice = byId.get(id)
+      if (!notice || notice.style !== groupOf(techId)) throw new ApiError('公告不存在')
+      return notice
+    }
+
     ctx.route('/api/home/listNotice', ({ input, account }) => {
-      const style = input.oneOf('style', NOTICE_STYLES, { required: true, msg: '公告分组无效' }) as NoticeStyle
+      // The app still sends its group; a known one is accepted and then ignored.
+      input.oneOf('style', NOTICE_STYLES, { msg: '公告分组无效' })
       // isRead is 0/1: the working-time tab compares it with 0, the notice list reads it as a flag.
-      const list = listByStyle.all(account.techId ?? 0, style).map((row) => ({
+      const list = listByStyle.all(account.techId ?? 0, groupOf(account.techId)).map((row) => ({
         id: row.id,
         title: row.title,
         createTime: row.create_time,
@@ -111,21 +128,20 @@ export default defineArea({
       return ok({ list })
     })
 
-    ctx.route('/api/home/getNotice', ({ input }) => {
+    ctx.route('/api/home/getNotice', ({ input, account }) => {
       const id = input.int('id', { required: true, msg: '公告不存在' }) as number
-      const notice = byId.get(id)
-      if (!notice) throw new ApiError('公告不存在')
+      const notice = visible(id, account.techId)
       return ok({ notice: { id: notice.id, style: notice.style, title: notice.title, createTime: notice.create_time, content: notice.content } })
     })
 
     ctx.route('/api/home/updateNoticeRead', ({ input, req, account }) => {
       const tech = ctx.requireTech(req)
       const id = input.int('id', { required: true, msg: '公告不存在' }) as number
-      if (!byId.get(id)) throw new ApiError('公告不存在')
-      const img = input.text('img', { required: true, max: 300, msg: '请先上传签名图片' })
-      // Only a picture this account uploaded may stand as its signature.
-      const upload = ctx.uploads.find(img)
-      if (!upload || upload.accountId !== account.accountId || !upload.mime.startsWith('image/')) throw new ApiError('签名图片无效')
+      visible(id, tech.techId)
+      const img = input.text('img', { required: true, max: 600, msg: '请先上传签名图片' })
+      // Only the signed picture this account uploaded may stand as its signature.
+      const upload = ctx.uploads.claim(img, { accountId: account.accountId, types: ['tovik'] })
+      if (!upload) throw new ApiError('签名图片无效')
       markRead.run(id, tech.techId, upload.url, Date.now())
       return ok({})
     })
@@ -147,14 +163,13 @@ export default defineArea({
       run(input) {
         const style = input.oneOf('style', NOTICE_STYLES, { required: true }) as NoticeStyle
         const title = input.text('title', { required: true, max: 100, msg: '标题过长' })
-        const content = input.text('content', { required: true, max: 2000, msg: '内容过长' })
+        const content = noticeHtml(input.text('content', { required: true, max: 2000, msg: '内容过长' }))
         const now = new Date()
         const result = insert.run(style, title, content, stamp(now), now.getTime())
         return { id: Number(result.lastInsertRowid), style, title, createTime: stamp(now) }
       },
     })
 
-    const techs = ctx.service('techs')
     ctx.console.action({
       area: '公告',
       id: 'commitment.state',
@@ -164,7 +179,7 @@ export default defineArea({
         const techId = input.int('techId', { required: true }) as number
         const tech = techs.byId(techId)
         if (!tech) throw new ApiError('技师不存在')
-        return { techId, isCommitment: tech.is_commitment === 1, commitment: tech.commitment }
+        return { techId, isCommitment: tech.is_commitment === 1, commitment: ctx.uploads.link(tech.commitment) }
       },
     })
     ctx.console.action({
@@ -189,7 +204,7 @@ export default defineArea({
           noticeId: row.notice_id,
           title: row.title,
           techId: row.tech_id,
-          img: row.img,
+          img: ctx.uploads.link(row.img),
           time: new Date(row.read_at).toLocaleString('zh-CN'),
         }))
       },

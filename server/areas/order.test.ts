@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { call, demoServer, multipart, runConsole, signIn } from '../testing/server'
+import Database from 'better-sqlite3'
 import { nextState, type Process, type State, type Step } from './order/machine'
+import { allowAlarmsWithoutPosition } from './order/store'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64)])
 
@@ -62,6 +64,10 @@ describe('order area', () => {
     const at = { orderId, lng: 113.9, lat: 22.5 }
     expect((await detail(orderId)).order).toMatchObject({ state: 'noAccept', stateValue: '待接单', isVisit: true, payClock: 0 })
     expect(await call(app, '/api/order/accept', { orderId }, token)).toMatchObject({ success: true })
+    // Paid as it was placed: the timeline never reads 已付款 after 已接单.
+    const accepted = (await detail(orderId)).order
+    expect(accepted.payTime).toBe(accepted.addTime)
+    expect(String(accepted.payTime) <= String(accepted.acceptTime)).toBe(true)
     expect(await call(app, '/api/order/leave', at, token)).toMatchObject({ success: true })
     expect(await call(app, '/api/order/arrive', at, token)).toMatchObject({ success: true })
     expect(await call(app, '/api/order/start', { orderId }, token)).toMatchObject({ success: false, msg: '请上传现场照片' })
@@ -137,12 +143,32 @@ describe('order area', () => {
     expect(done).toMatchObject({ state: 'complete', endTime: before })
   })
 
-  it('records an alarm for the console', async () => {
+  it('records every alarm for the console, with the position the phone had or with none', async () => {
     const orderId = await newOrder()
     expect(await call(app, '/api/order/alarm', { orderId, lng: 113.88, lat: 22.55 }, token)).toMatchObject({ success: true })
-    expect(await call(app, '/api/order/alarm', { orderId }, token)).toMatchObject({ success: false })
+    expect(await call(app, '/api/order/alarm', { orderId }, token)).toMatchObject({ success: true })
+    // A position that is there but broken is still refused: it would send help to the wrong place.
+    expect(await call(app, '/api/order/alarm', { orderId, lng: 'x', lat: 22.55 }, token)).toMatchObject({ success: false })
     const alarms = (await runConsole(app, 'order.alarms')).data as { result: Array<Record<string, unknown>> }
-    expect(alarms.result[0]).toMatchObject({ orderId, techId: 1001, lng: 113.88, lat: 22.55 })
+    expect(alarms.result.slice(0, 2)).toMatchObject([
+      { orderId, techId: 1001, lng: null, lat: null },
+      { orderId, techId: 1001, lng: 113.88, lat: 22.55 },
+    ])
+  })
+
+  it('lets a database made before position-less alarms keep its alarms and take new ones', () => {
+    const db = new Database(':memory:')
+    db.exec(`CREATE TABLE tech_order (id INTEGER PRIMARY KEY);
+      CREATE TABLE order_alarm (id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES tech_order(id), tech_id INTEGER NOT NULL,
+        lng REAL NOT NULL, lat REAL NOT NULL, created_at INTEGER NOT NULL);
+      INSERT INTO tech_order VALUES (1); INSERT INTO order_alarm VALUES (1, 1, 1001, 113.88, 22.55, 5);`)
+    allowAlarmsWithoutPosition(db)
+    allowAlarmsWithoutPosition(db)
+    db.prepare('INSERT INTO order_alarm (order_id, tech_id, lng, lat, created_at) VALUES (1, 1001, NULL, NULL, 6)').run()
+    expect(db.prepare('SELECT lng, created_at FROM order_alarm ORDER BY id').all()).toEqual([
+      { lng: 113.88, created_at: 5 },
+      { lng: null, created_at: 6 },
+    ])
   })
 
   it('lists the cancel reasons and serves only the two alert sounds', async () => {
@@ -173,7 +199,12 @@ describe('order area', () => {
     expect(await call(app, '/api/order/updateUserSign', { orderId: running, userSign: url }, token)).toMatchObject({ success: false })
     expect(await call(app, '/api/order/updateUserSign', { orderId, userSign: '/static/img/empty.svg' }, token)).toMatchObject({ success: false })
     expect(await call(app, '/api/order/updateUserSign', { orderId, userSign: url }, token)).toMatchObject({ success: true })
-    expect((await detail(orderId)).order.data).toMatchObject({ userSign: url })
+    // The signature is no public file any more: the order gives a short-lived link, the plain address is not there.
+    const { userSign } = (await detail(orderId)).order.data as { userSign: string }
+    expect(userSign).toMatch(new RegExp(`^${url}\\?exp=\\d+&sig=[\\w-]+$`))
+    expect((await app.inject({ url: userSign })).statusCode).toBe(200)
+    expect((await app.inject({ url })).statusCode).toBe(404)
+    expect((await app.inject({ url, headers: { authtoken: token } })).statusCode).toBe(200)
     expect(await call(app, '/api/order/customerConfirm', { orderId }, token)).toMatchObject({ success: false, msg: '客户已确认' })
   })
 

@@ -7,7 +7,7 @@ import type { Input } from '../core/input'
 import { ADD_TIME_CHOICES, formatTime, nextState, PROCESSES, TAB_STATES, type Process, type State, type Step } from './order/machine'
 import { registerAfterService } from './order/after'
 import { CUSTOMERS, ADDRESSES, seedOrders } from './order/seed'
-import { insertOrder, money, orderRecord, schema, type CustomerRow, type LineRow, type OrderRow, type StoreRow } from './order/store'
+import { allowAlarmsWithoutPosition, insertOrder, money, orderRecord, schema, type CustomerRow, type LineRow, type OrderRow, type StoreRow } from './order/store'
 
 /** The alert sounds of the running service, by their public names; nothing else is served from the folder. */
 const MEDIA: Record<string, string> = { 'time5.mp3': 'time5.mp3', 'timeend.mp3': 'timeend.mp3' }
@@ -31,6 +31,7 @@ interface TechRow {
 
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx
+  allowAlarmsWithoutPosition(db)
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM tech_order WHERE id = ?')
   const ownOrder = db.prepare<[number, number], OrderRow>('SELECT * FROM tech_order WHERE id = ? AND tech_id = ?')
   const linesOf = db.prepare<[number], LineRow>('SELECT * FROM order_line WHERE order_id = ? ORDER BY id')
@@ -103,7 +104,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
   function record(order: OrderRow) {
     const store = order.store_id === null ? undefined : storeOf.get(order.store_id)
-    return orderRecord(order, linesOf.all(order.id), customerOf.get(order.customer_id), store?.name ?? '')
+    // The customer's signature reaches the app as a short-lived link.
+    return orderRecord({ ...order, user_sign: ctx.uploads.link(order.user_sign) }, linesOf.all(order.id), customerOf.get(order.customer_id), store?.name ?? '')
   }
 
   /** The caller's own order; another technician's order does not exist for them. */
@@ -208,12 +210,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   ctx.route('/api/order/updateSceneImg', ({ input, req, account }) => {
     const { techId } = ctx.requireTech(req)
     const order = mine(input, techId)
-    const url = input.text('sceneImg', { required: true, max: 300, msg: '请上传现场照片' })
+    const url = input.text('sceneImg', { required: true, max: 600, msg: '请上传现场照片' })
     // Only a picture this technician uploaded as an order photo; no outside addresses end up in the order.
-    const upload = ctx.uploads.find(url)
-    if (!upload || upload.accountId !== account.accountId || upload.type !== 'order' || !upload.mime.startsWith('image/')) {
-      throw new ApiError('请上传现场照片')
-    }
+    const upload = ctx.uploads.claim(url, { accountId: account.accountId, types: ['order'] })
+    if (!upload) throw new ApiError('请上传现场照片')
     advance(order, 'sceneImg')
     setSceneImg.run(upload.url, order.id)
     notify(techId, order.id, '已上传现场照片')
@@ -254,9 +254,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   ctx.route('/api/order/alarm', ({ input, req }) => {
     const { techId } = ctx.requireTech(req)
     const order = mine(input, techId)
-    const { lng, lat } = position(input)
-    insertAlarm.run(order.id, techId, lng, lat, Date.now())
-    ctx.log.warn(`alarm: technician ${techId}, order ${order.id}, at ${lng},${lat}`)
+    // An alarm is never refused for want of a position: the platform acts on it with what the phone had.
+    const located = input.has('lng') || input.has('lat') ? position(input) : null
+    insertAlarm.run(order.id, techId, located?.lng ?? null, located?.lat ?? null, Date.now())
+    ctx.log.warn(`alarm: technician ${techId}, order ${order.id}, at ${located ? `${located.lng},${located.lat}` : 'an unknown position'}`)
     return ok()
   })
 
@@ -278,7 +279,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   )
   const anyProject = db.prepare<[], ProjectRow>('SELECT name, avatar, price, time FROM project ORDER BY id LIMIT 1')
   const firstStore = db.prepare<[], { id: number }>('SELECT id FROM store ORDER BY id LIMIT 1')
-  const alarms = db.prepare<[], { order_id: number; tech_id: number; lng: number; lat: number; created_at: number }>(
+  const alarms = db.prepare<[], { order_id: number; tech_id: number; lng: number | null; lat: number | null; created_at: number }>(
     'SELECT * FROM order_alarm ORDER BY id DESC LIMIT 20',
   )
   const techOrders = db.prepare<[number], OrderRow>('SELECT * FROM tech_order WHERE tech_id = ? ORDER BY add_time DESC, id DESC LIMIT 30')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { apiRequest } from '../testing/server'
+import { apiRequest, uploadPicture } from '../testing/server'
 
 let app: FastifyInstance
 
@@ -27,9 +27,15 @@ describe('technician profile', () => {
     expect(profile.data.info).toMatchObject({ techId: 1001, mchId: 17, storeId: 371, nickName: '小娜', isComplete: true })
     expect((profile.data.banner as unknown[]).length).toBeGreaterThan(0)
 
-    expect((await call('/api/tech/update', token, { nickName: '娜娜', healthBill: '/files/a.jpg', commitment: '/files/c.jpg' })).success).toBe(true)
-    const after = (await call('/api/tech/profile', token)).data.info
-    expect(after).toMatchObject({ nickName: '娜娜', isCommitment: true, data: { healthBill: '/files/a.jpg' } })
+    const healthBill = await uploadPicture(app, token, 'other')
+    const commitment = await uploadPicture(app, token, 'tovik')
+    expect((await call('/api/tech/update', token, { nickName: '娜娜', healthBill, commitment })).success).toBe(true)
+    const after = (await call('/api/tech/profile', token)).data.info as { data: { healthBill: string }; commitment: string }
+    expect(after).toMatchObject({ nickName: '娜娜', isCommitment: true })
+    // The certificate and the agreement come back as short-lived links to the same files, which the app sends back as they are.
+    expect(after.data.healthBill.split('?')[0]).toBe(healthBill.split('?')[0])
+    expect(after.commitment.split('?')[0]).toBe(commitment.split('?')[0])
+    expect((await call('/api/tech/update', token, { healthBill: after.data.healthBill, commitment: after.commitment, avatar: '/static/img/avatar-tech.svg' })).success).toBe(true)
 
     // A new profile number is the contact number; signing in still takes the account's own number.
     expect((await call('/api/tech/update', token, { phone: '13900000011' })).success).toBe(true)
@@ -40,6 +46,10 @@ describe('technician profile', () => {
   it.each([
     [{ avatar: 'javascript:alert(1)' }, '图片地址无效'],
     [{ healthBill: '"><script>' }, '图片地址无效'],
+    [{ commitment: 'https://attacker.example/x.png' }, '请先签署入驻承诺'],
+    [{ healthBill: 'https://attacker.example/x.png' }, '图片地址无效'],
+    [{ avatar: '/files/../../etc/passwd' }, '图片地址无效'],
+    [{ avatar: '/static/img/banner-1.svg' }, '图片地址无效'],
     [{ phone: '12345' }, '请输入正确的手机号'],
     [{ idCard: '440305199001019999' }, '身份证号不可修改'],
   ])('refuses %j', async (payload, msg) => {

@@ -1,7 +1,7 @@
 import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
-import type { Input } from '../core/input'
+import { fileField, type UploadType } from '../core/uploads'
 import type { TechFields } from './tech'
 
 /** The technician's own record (`/tech/profile`), its edits (`/tech/update`) and the mine tab's banners. */
@@ -33,17 +33,8 @@ function seed(db: Db): void {
   ;['/static/img/banner-1.svg', '/static/img/banner-2.svg', '/static/img/banner-3.svg'].forEach((url, sort) => insert.run(url, sort))
 }
 
-/** Pictures and documents the app uploaded (or our own static pictures); nothing else ends up in an <img>. */
-const FILE_URL = /^(\/(files|static)\/[\w./-]{1,200}|https?:\/\/[^\s"'<>]{1,500})$/
 const PHONE = /^1\d{10}$/
 const ID_CARD = /^\d{17}[\dXx]$/
-
-function fileField(input: Input, name: string): string | undefined {
-  if (!input.has(name)) return undefined
-  const value = input.text(name, { max: 600, msg: '图片地址无效' })
-  if (value !== '' && !FILE_URL.test(value)) throw new ApiError('图片地址无效')
-  return value
-}
 
 export default defineArea({
   name: 'profile',
@@ -68,13 +59,14 @@ export default defineArea({
         acceptState: { value: tech.store_id ? 'accept' : 'notAccept', name: tech.store_id ? '可接单' : '不可接单' },
         orders: 0,
         goodCommentRatio: 0,
+        // Certificates and the signed agreement are the technician's own: short-lived links, never public files.
         data: {
           introduce: tech.introduce,
-          healthBill: tech.health_bill,
-          completeBill: tech.complete_bill,
-          qualification: tech.qualification,
+          healthBill: ctx.uploads.link(tech.health_bill),
+          completeBill: ctx.uploads.link(tech.complete_bill),
+          qualification: ctx.uploads.link(tech.qualification),
         },
-        commitment: tech.commitment,
+        commitment: ctx.uploads.link(tech.commitment),
       }
       for (const part of parts) Object.assign(base, part(techId))
       return base
@@ -108,15 +100,20 @@ export default defineArea({
         if (idCard && current && current.id_card && idCard !== current.id_card) throw new ApiError('身份证号不可修改')
         if (idCard && current && !current.id_card) fields.id_card = idCard
       }
-      const avatar = fileField(input, 'avatar')
-      if (avatar !== undefined && avatar !== '') fields.avatar = avatar
-      const healthBill = fileField(input, 'healthBill')
+      // Every picture is the technician's own upload of the right kind, or the stored one sent back unchanged.
+      const current = techs.byId(tech.techId)
+      const own = (name: string, types: UploadType[], stored: string | undefined, msg = '图片地址无效') =>
+        fileField(ctx.uploads, input, name, { accountId: tech.accountId, types, current: stored, msg })
+      const avatar = own('avatar', ['avatar'], current?.avatar)
+      if (avatar !== undefined) fields.avatar = avatar
+      const healthBill = own('healthBill', ['other'], current?.health_bill)
       if (healthBill !== undefined) fields.health_bill = healthBill
-      const completeBill = fileField(input, 'completeBill')
+      const completeBill = own('completeBill', ['other'], current?.complete_bill)
       if (completeBill !== undefined) fields.complete_bill = completeBill
-      const qualification = fileField(input, 'qualification')
+      const qualification = own('qualification', ['other'], current?.qualification)
       if (qualification !== undefined) fields.qualification = qualification
-      const commitment = fileField(input, 'commitment')
+      // The agreement counts as signed only with a signed picture the technician uploaded.
+      const commitment = own('commitment', ['tovik'], current?.commitment, '请先签署入驻承诺')
       if (commitment) {
         fields.commitment = commitment
         fields.is_commitment = 1

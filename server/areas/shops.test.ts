@@ -114,6 +114,11 @@ describe('/tech/updateProject', () => {
     expect((await call(app, '/api/tech/updateProject', { techId: 1001, projectId: [] }, token)).success).toBe(true)
     expect(listOf(await call(app, '/api/tech/project', {}, token))).toEqual([])
     expect(await call(app, '/api/tech/updateProject', { techId: 1002, projectId: [301] }, token)).toMatchObject({ success: false })
+    // Velmar's 中式推拿 and 艾灸理疗 are not on a Tovik technician's menu, nor on that of one without a store.
+    expect(await call(app, '/api/tech/updateProject', { projectId: [301, 101] }, token)).toMatchObject({ success: false, msg: '只能选择所在门店的项目' })
+    const noShop = await signIn(app, '13800000004')
+    expect(await call(app, '/api/tech/updateProject', { projectId: [101] }, noShop)).toMatchObject({ success: false, msg: '只能选择所在门店的项目' })
+    expect(listOf(await call(app, '/api/tech/project', {}, noShop))).toEqual([])
   })
 })
 

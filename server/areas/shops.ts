@@ -279,6 +279,7 @@ export default defineArea({
     const catalogue = db.prepare<[number], { id: number; avatar: string; name: string; price: number; real_price: number; time: number }>(
       'SELECT id, avatar, name, price, real_price, time FROM project WHERE store_id = ? ORDER BY sort, id',
     )
+    const projectStore = db.prepare<[number], { store_id: number }>('SELECT store_id FROM project WHERE id = ?')
     const certificates = db.prepare<[number], { name: string; url: string }>(
       'SELECT name, url FROM store_certificate WHERE store_id = ? ORDER BY id',
     )
@@ -427,6 +428,11 @@ export default defineArea({
       const techId = input.int('techId')
       if (techId !== null && techId !== tech.techId) throw new ApiError('无权修改其他技师的项目')
       const projectIds = [...new Set(input.ids('projectId', { max: 100 }))]
+      // A technician offers only what the store they work for sells.
+      const storeId = techs.byId(tech.techId)?.store_id ?? null
+      if (projectIds.some((projectId) => projectStore.get(projectId)?.store_id !== storeId || storeId === null)) {
+        throw new ApiError('只能选择所在门店的项目')
+      }
       techs.setProjects(tech.techId, projectIds)
       return ok()
     })
@@ -479,10 +485,10 @@ export default defineArea({
         { name: 'phone', label: '手机号', type: 'text', placeholder: '11位数字' },
         { name: 'realName', label: '姓名', type: 'text', default: '新技师', optional: true },
       ],
-      run(input) {
+      async run(input) {
         const phone = input.text('phone', { required: true, pattern: PHONE, msg: '手机号应为11位数字' })
         if (accounts.byPhone(phone)) throw new ApiError('该手机号已注册')
-        const accountId = accounts.create(phone, { password: demoPassword(), realName: input.text('realName', { max: 20 }) })
+        const accountId = await accounts.create(phone, { password: demoPassword(), realName: input.text('realName', { max: 20 }) })
         const techId = techs.create(accountId, { realName: input.text('realName', { max: 20 }) || '新技师' })
         return { phone, techId }
       },

@@ -1,6 +1,7 @@
 import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
+import { ISSUED_PASSWORD_LIFETIME_MS } from '../core/passwords'
 import { TOVIK, VELMAR } from './shop-base'
 
 /** Technician records, their own service items, applications to become one, and reported positions. */
@@ -268,9 +269,10 @@ export default defineArea({
     const dropProjects = db.prepare('DELETE FROM tech_project WHERE tech_id = ?')
     const addProject = db.prepare('INSERT OR IGNORE INTO tech_project (tech_id, project_id, sort) VALUES (?, ?, ?)')
     const projectExists = db.prepare<[number], { id: number }>('SELECT id FROM project WHERE id = ?')
-    const latestApply = db.prepare<[number], { state: string; issued_password: string | null }>(
-      'SELECT state, issued_password FROM tech_apply WHERE account_id = ? ORDER BY id DESC LIMIT 1',
+    const latestApply = db.prepare<[number], { id: number; state: string; issued_password: string | null; updated_at: number }>(
+      'SELECT id, state, issued_password, updated_at FROM tech_apply WHERE account_id = ? ORDER BY id DESC LIMIT 1',
     )
+    const dropIssuedOf = db.prepare('UPDATE tech_apply SET issued_password = NULL WHERE id = ?')
     const dropIssuedPassword = db.prepare('UPDATE tech_apply SET issued_password = NULL WHERE account_id = ? AND issued_password IS NOT NULL')
     const addLocation = db.prepare('INSERT INTO tech_location (tech_id, lng, lat, created_at) VALUES (?, ?, ?, ?)')
     const recentLocations = db.prepare<[number], { tech_id: number; lng: number; lat: number; created_at: number; real_name: string }>(`
@@ -380,7 +382,10 @@ export default defineArea({
       const apply = latestApply.get(account.accountId)
       if (!apply) return ok({ state: '' })
       if (apply.state === 'agreed' && apply.issued_password) {
-        return ok({ state: apply.state, unencryptedPassword: apply.issued_password })
+        // Past its week the issued password is gone; password recovery is the way in then.
+        const password = apply.updated_at + ISSUED_PASSWORD_LIFETIME_MS > Date.now() ? ctx.secrets.unseal(apply.issued_password) : null
+        if (password !== null) return ok({ state: apply.state, unencryptedPassword: password })
+        dropIssuedOf.run(apply.id)
       }
       return ok({ state: apply.state })
     })

@@ -1,7 +1,7 @@
 import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok, refuse } from '../core/envelope'
-import { hashPassword } from '../core/passwords'
+import { hashPassword, hashPasswordSync } from '../core/passwords'
 import { PHONE, demoPassword } from './account'
 
 /** Registration, password reset with an SMS code, and closing an account. */
@@ -36,7 +36,7 @@ function seed(db: Db): void {
   const link = db.prepare('UPDATE account SET tech_id = ? WHERE id = ?')
   const createdAt = Date.UTC(2024, 2, 1)
   for (const demo of ACCOUNT_DEMO_TECHS) {
-    account.run(demo.accountId, demo.phone, hashPassword(demoPassword()), demo.realName, '', createdAt)
+    account.run(demo.accountId, demo.phone, hashPasswordSync(demoPassword()), demo.realName, '', createdAt)
     tech.run(demo.techId, demo.accountId, demo.realName, createdAt)
     link.run(demo.techId, demo.accountId)
   }
@@ -67,7 +67,7 @@ export default defineArea({
       'SELECT * FROM closed_account ORDER BY closed_at DESC LIMIT 30',
     )
 
-    ctx.publicRoute('/api/user/reg', ({ input }) => {
+    ctx.publicRoute('/api/user/reg', async ({ input }) => {
       const phone = input.text('phone', { required: true, pattern: PHONE, msg: '请填写正确的手机号' })
       const code = input.text('code', { required: true, max: 10, msg: '请填写验证码' })
       const password = checkedPassword(input.text('password', { required: true, raw: true, max: 64, msg: PASSWORD_LENGTH_MSG }))
@@ -75,13 +75,13 @@ export default defineArea({
       // Checked before the code, so a refused registration does not use the code up.
       if (accounts.byPhone(phone)) throw new ApiError('该手机号已注册，请直接登录')
       if (!sms.verify(phone, code)) throw new ApiError('验证码错误或已过期')
-      const accountId = accounts.create(phone, { password })
+      const accountId = await accounts.create(phone, { password })
       // The app signs in right after with the number alone, which renews this session.
       return ok({}, { authtoken: sessions.issue(accountId) })
     })
 
     // Both the forgotten-password screen (signed out) and the password change (signed in) use it; the code proves the number.
-    ctx.publicRoute('/api/tech/updatePassword', ({ input }) => {
+    ctx.publicRoute('/api/tech/updatePassword', async ({ input }) => {
       const phone = input.text('phone', { pattern: PHONE, msg: '手机号格式错误' })
       if (!phone) return refuse('请填写手机号')
       const code = input.text('code', { max: 10, msg: '验证码错误或已过期' })
@@ -94,7 +94,7 @@ export default defineArea({
       const account = accounts.byPhone(phone)
       if (!account) return refuse('该手机号未注册')
       if (!sms.verify(phone, code)) return refuse('验证码错误或已过期')
-      accounts.setPassword(account.id, password)
+      await accounts.setPassword(account.id, password)
       // Sessions opened with the old password end with it.
       sessions.expireAll(account.id)
       return ok()
@@ -126,13 +126,14 @@ export default defineArea({
       id: 'account.reopen',
       label: '恢复已注销的账号（密码重置为演示密码）',
       fields: [{ name: 'phone', label: '手机号', type: 'text', default: ACCOUNT_DEMO_TECHS[2].phone }],
-      run(input) {
+      async run(input) {
         const phone = input.text('phone', { pattern: PHONE, msg: '手机号应为11位数字' })
+        const hash = await hashPassword(demoPassword())
         const closed = closedByPhone.get(phone)
         if (!closed) throw new ApiError('这个手机号没有已注销的账号')
         if (accounts.byPhone(phone)) throw new ApiError('这个手机号已被新账号使用')
         db.transaction(() => {
-          restorePhone.run(phone, hashPassword(demoPassword()), closed.account_id)
+          restorePhone.run(phone, hash, closed.account_id)
           dropClosed.run(closed.account_id)
         })()
         return { phone, accountId: closed.account_id }

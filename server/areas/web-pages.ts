@@ -1,4 +1,5 @@
 import { defineArea } from '../core/area'
+import { pageHeaders, serveAsset } from '../core/pages'
 
 /** The platform's policy texts, served from the web-page host and shown by the app in an embedded view. */
 interface PolicyPage {
@@ -86,13 +87,7 @@ export function renderPolicy(page: PolicyPage): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${page.title}</title>
-<style>
-  body { margin: 0; padding: 20px 18px 32px; font: 15px/1.75 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #303133; background: #fff; }
-  h1 { margin: 0 0 4px; font-size: 20px; color: #3574FA; }
-  p.updated { margin: 0 0 18px; font-size: 12px; color: #909399; text-indent: 0; }
-  h2 { margin: 20px 0 6px; font-size: 16px; }
-  p { margin: 0 0 10px; text-indent: 2em; }
-</style>
+<link rel="stylesheet" href="/web/pages/private/policy.css">
 </head>
 <body>
 <h1>${page.title}</h1>
@@ -109,7 +104,8 @@ export default defineArea({
   register(app) {
     for (const [path, page] of Object.entries(PAGES)) {
       const html = renderPolicy(page)
-      app.get(path, (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html))
+      app.get(path, (_req, reply) => reply.headers(pageHeaders('self')).send(html))
     }
+    serveAsset(app, '/web/pages/private/policy.css', new URL('./policy.css', import.meta.url))
   },
 })

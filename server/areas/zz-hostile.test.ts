@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, demoServer, signIn } from '../testing/server'
+import { call, demoServer, signIn, uploadPicture } from '../testing/server'
 import { HOSTILE_TEXT } from './zz-hostile'
 
 let app: FastifyInstance
@@ -56,12 +56,18 @@ describe('hostile input', () => {
     ['javascript:window.__xss=1', false],
     ['" onerror="window.__xss=1', false],
     ['data:image/svg+xml,<svg onload=alert(1)>', false],
-    ['/files/0123456789abcdef0123456789abcdef.png', true],
+    // a file nobody uploaded, and pictures from elsewhere: only the account's own upload or its current photo
+    ['/files/0123456789abcdef0123456789abcdef.png', false],
+    ['https://cdn.example.com/a.png', false],
     ['/static/img/avatar-tech.svg', true],
-    ['https://cdn.example.com/a.png', true],
   ])('takes %s as a resume photo: %s', async (avatar, taken) => {
     const reply = await call(app, '/api/tech/addOrUpdateResume', { avatar, realName: '李娜', workExperience: [] }, token)
     expect(reply.success, reply.msg).toBe(taken)
     if (!taken) expect(reply.msg).toBe('照片地址无效')
+  })
+
+  it('takes the account\'s own avatar upload as a resume photo', async () => {
+    const avatar = await uploadPicture(app, token, 'avatar')
+    expect(await call(app, '/api/tech/addOrUpdateResume', { avatar, realName: '李娜', workExperience: [] }, token)).toMatchObject({ success: true })
   })
 })

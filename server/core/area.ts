@@ -2,6 +2,8 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Account, TechAccount } from './auth'
 import type { ConsoleRegistry } from './console'
 import type { Db } from './db'
+import type { Limits } from './limits'
+import type { Secrets } from './secrets'
 import type { Router } from './routes'
 import type { Sessions } from './sessions'
 import type { Sms } from './sms'
@@ -43,6 +45,8 @@ export interface AreaContext extends Router {
   sessions: Sessions
   sms: Sms
   uploads: Uploads
+  limits: Limits
+  secrets: Secrets
   console: ConsoleRegistry
   im: ImService
   log: FastifyBaseLogger

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, fail, ok } from './envelope'
 import { Input } from './input'
+import { clientOf, type Limits } from './limits'
+import { pageHeaders, serveAsset } from './pages'
 
 export interface ConsoleField {
   name: string
@@ -25,7 +27,7 @@ export interface ConsoleAction {
   label: string
   fields?: ConsoleField[]
   /** Receives the checked field values; the result is shown as JSON. Throw ApiError for a readable failure. */
-  run(input: Input): unknown
+  run(input: Input): unknown | Promise<unknown>
 }
 
 export interface ConsoleRegistry {
@@ -82,25 +84,39 @@ function digest(text: string): Buffer {
 }
 
 /** The console page at /console and its JSON API, guarded by the console key. */
-export function registerConsole(app: FastifyInstance, registry: ConsoleRegistry, consoleKey: string): void {
+export function registerConsole(app: FastifyInstance, registry: ConsoleRegistry, consoleKey: string, limits: Limits): void {
   const page = readFileSync(new URL('../console/index.html', import.meta.url), 'utf8')
   const expected = digest(consoleKey)
 
-  function guard(req: FastifyRequest, reply: FastifyReply): boolean {
+  // Wrong keys count per client and a right one gives its try back, so guessing stops after a few tries.
+  async function guard(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const client = clientOf(req)
+    try {
+      await limits.take('consoleKeyClient', req, client)
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      void reply.code(429).send(err.envelope)
+      return false
+    }
     const header = req.headers['x-console-key']
     const given = Array.isArray(header) ? header[0] : header
-    if (typeof given === 'string' && timingSafeEqual(digest(given), expected)) return true
+    if (typeof given === 'string' && timingSafeEqual(digest(given), expected)) {
+      await limits.refund('consoleKeyClient', req, client)
+      return true
+    }
     void reply.code(401).send(fail('控制台密钥错误'))
     return false
   }
 
-  app.get('/console', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page))
+  app.get('/console', async (_req, reply) => reply.headers(pageHeaders('none', 'no-store')).send(page))
+  serveAsset(app, '/console/console.js', new URL('../console/console.js', import.meta.url))
+  serveAsset(app, '/console/console.css', new URL('../console/console.css', import.meta.url))
   app.get('/console/api/actions', async (req, reply) => {
-    if (!guard(req, reply)) return reply
+    if (!(await guard(req, reply))) return reply
     return ok({ list: registry.list() })
   })
   app.post<{ Params: { id: string } }>('/console/api/run/:id', async (req, reply) => {
-    if (!guard(req, reply)) return reply
+    if (!(await guard(req, reply))) return reply
     const result = await registry.run(req.params.id, req.body)
     return ok({ result })
   })

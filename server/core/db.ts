@@ -13,6 +13,8 @@ CREATE TABLE IF NOT EXISTS account (
   real_name     TEXT NOT NULL DEFAULT '',
   avatar        TEXT NOT NULL DEFAULT '',
   tech_id       INTEGER UNIQUE,
+  -- an issued password works until then unless it was used; NULL for one the owner chose
+  password_expires_at INTEGER,
   created_at    INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS session (
@@ -39,19 +41,41 @@ CREATE TABLE IF NOT EXISTS upload (
   mime       TEXT NOT NULL,
   size       INTEGER NOT NULL,
   fields     TEXT NOT NULL DEFAULT '{}',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- identity documents, certificates and signatures: served to their owner or through a signed link only
+  restricted INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS upload_account ON upload(account_id, created_at);
 CREATE TABLE IF NOT EXISTS area_seed (
   area      TEXT PRIMARY KEY,
   seeded_at INTEGER NOT NULL
 );
 `
 
+/** Columns added after a database file may have been made; CREATE TABLE IF NOT EXISTS leaves old tables as they were. */
+const LATER_COLUMNS: Array<[table: string, column: string, declaration: string, fill?: string]> = [
+  ['account', 'password_expires_at', 'INTEGER'],
+  // Identity photos, certificates and signed pictures stored before stop being public files too.
+  ['upload', 'restricted', 'INTEGER NOT NULL DEFAULT 0', "UPDATE upload SET restricted = 1 WHERE type IN ('other', 'tovik')"],
+]
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, column, declaration, fill] of LATER_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>
+    if (columns.some((c) => c.name === column)) continue
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`)
+    if (fill) db.exec(fill)
+  }
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // Money and orders live here: a commit must survive a power cut, not only a crash of this process.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.exec(CORE_SCHEMA)
+  addMissingColumns(db)
   return db
 }

@@ -45,3 +45,19 @@ export async function multipart(form: FormData): Promise<{ payload: Buffer; head
     headers: { 'content-type': request.headers.get('content-type') ?? '' },
   }
 }
+
+export const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64)])
+
+/** Uploads a small picture as the app does and gives the reply's `url`. */
+export async function uploadPicture(app: FastifyInstance, token: string, type: string, fields: Record<string, string> = {}): Promise<string> {
+  const form = new FormData()
+  form.append('type', type)
+  for (const [key, value] of Object.entries(fields)) form.append(key, value)
+  form.append('uploadFile', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'picture.jpg')
+  const { payload, headers } = await multipart(form)
+  const res = await app.inject({ method: 'POST', url: '/common/api/home/fileUpload', payload, headers: { ...headers, authtoken: token } })
+  const reply = res.json<Envelope>()
+  const url = (reply.data as { url?: unknown }).url
+  if (typeof url !== 'string') throw new Error(`upload failed: ${reply.msg}`)
+  return url
+}

@@ -104,6 +104,8 @@ class Application {
       },
       () => msg.toast('err'),
     )
+    // A restart mid-service brings the running order's countdown and sounds back (fetched off the start path).
+    if (this.user?.techId) void import('@/order/resume').then((m) => m.resumeRunningService(), () => undefined)
     for (const step of this.launchSteps) step()
     setTimeout(() => void this.update(), AUTO_CHECK_DELAY_MS)
   }

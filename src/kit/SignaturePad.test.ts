@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import SignaturePad from './SignaturePad.vue'
+import SignaturePad, { signatureFrame } from './SignaturePad.vue'
 
 type Segment = [number, number, number, number]
 
@@ -88,5 +88,35 @@ describe('SignaturePad', () => {
     expect(api.isSigned()).toBe(false)
     expect(await api.toFile()).toBeNull()
     expect(pad.findAll('button')[1].attributes('disabled')).toBeDefined()
+  })
+
+  it('offers a cancel only when asked, and says so when it is tapped', async () => {
+    expect(mount(SignaturePad, { props: { actions: true } }).findAll('button').map((b) => b.text())).toEqual(['重写', '完成'])
+    const pad = mount(SignaturePad, { props: { actions: true, cancelText: '取消' } })
+    await pad.findAll('button')[0].trigger('click')
+    expect(pad.emitted('cancel')).toHaveLength(1)
+  })
+})
+
+describe('signatureFrame', () => {
+  const surface = { width: 263, height: 812 }
+  // strokes written down the pad by a signer who turned the phone: tall and narrow on the pad
+  const sideways = { x: 100, y: 200, width: 60, height: 300 }
+  it.each<[string, { trim: boolean; landscape: boolean }, ReturnType<typeof signatureFrame>]>([
+    ['the whole surface as it is', { trim: false, landscape: false }, { source: { x: 0, y: 0, width: 263, height: 812 }, width: 263, height: 812, turn: false }],
+    ['the strokes with a margin', { trim: true, landscape: false }, { source: { x: 90, y: 190, width: 80, height: 320 }, width: 80, height: 320, turn: false }],
+    ['the strokes turned upright', { trim: true, landscape: true }, { source: { x: 90, y: 190, width: 80, height: 320 }, width: 320, height: 80, turn: true }],
+  ])('exports %s', (_name, options, frame) => {
+    expect(signatureFrame(sideways, surface, options)).toEqual(frame)
+  })
+
+  it('keeps the margin inside the surface and leaves a wide signature of a turned pad as it is', () => {
+    expect(signatureFrame({ x: 2, y: 3, width: 250, height: 40 }, surface, { trim: true, landscape: true })).toEqual({
+      source: { x: 0, y: 0, width: 262, height: 53 },
+      width: 262,
+      height: 53,
+      turn: false,
+    })
+    expect(signatureFrame(null, { width: 300, height: 200 }, { trim: true, landscape: true }).source).toEqual({ x: 0, y: 0, width: 300, height: 200 })
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderItems, wrapText } from './poster'
+import { orderItems, placePicture, wrapText, type PosterImage } from './poster'
 
 // Every character 12 px wide, like a 12 px CJK font.
 const mono = (s: string) => Array.from(s).length * 12
@@ -31,5 +31,16 @@ describe('orderItems', () => {
     ]
     expect(orderItems(items).map((i) => i.id)).toEqual(['name', 'date', 'book', 'sign'])
     expect(items[0].id).toBe('book')
+  })
+})
+
+describe('placePicture', () => {
+  const box: PosterImage = { type: 'image', url: 'blob:s', x: 85, y: 470, width: 80, height: 80, serialNum: 5 }
+  it.each<[string, Partial<PosterImage>, { width: number; height: number }, { x: number; y: number; width: number; height: number }]>([
+    ['stretches to the box by default', {}, { width: 300, height: 100 }, { x: 85, y: 470, width: 80, height: 80 }],
+    ['keeps a wide signature wide, centred', { fit: 'contain' }, { width: 320, height: 80 }, { x: 85, y: 500, width: 80, height: 20 }],
+    ['a picture of unknown size fills the box', { fit: 'contain' }, { width: 0, height: 0 }, { x: 85, y: 470, width: 80, height: 80 }],
+  ])('%s', (_name, item, natural, at) => {
+    expect(placePicture({ ...box, ...item }, natural)).toEqual(at)
   })
 })

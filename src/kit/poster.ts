@@ -6,7 +6,8 @@
  *
  * Items are drawn in ascending `serialNum`; items with equal numbers keep their list order. Text `y` is the top
  * of the first line; a text with `maxWidth` wraps there (character by character, so Chinese wraps too) and
- * continues every `lineHeight` pixels, never cut off. Pictures are stretched to their box.
+ * continues every `lineHeight` pixels, never cut off. Pictures are stretched to their box, or with `fit: 'contain'`
+ * drawn as large as the box allows at their own proportions, centred in it.
  */
 
 export interface PosterText {
@@ -30,6 +31,8 @@ export interface PosterImage {
   y: number
   width: number
   height: number
+  /** 'fill' (default) stretches the picture to the box */
+  fit?: 'fill' | 'contain'
   serialNum: number
 }
 
@@ -48,6 +51,15 @@ export function orderItems<T extends { serialNum: number }>(items: readonly T[])
     .map((item, index) => ({ item, index }))
     .sort((a, b) => a.item.serialNum - b.item.serialNum || a.index - b.index)
     .map(({ item }) => item)
+}
+
+/** Where a picture of the given size is drawn inside an item's box. */
+export function placePicture(item: PosterImage, natural: { width: number; height: number }): { x: number; y: number; width: number; height: number } {
+  if (item.fit !== 'contain' || !(natural.width > 0) || !(natural.height > 0)) return { x: item.x, y: item.y, width: item.width, height: item.height }
+  const scale = Math.min(item.width / natural.width, item.height / natural.height)
+  const width = natural.width * scale
+  const height = natural.height * scale
+  return { x: item.x + (item.width - width) / 2, y: item.y + (item.height - height) / 2, width, height }
 }
 
 /** Breaks a text into lines no wider than `maxWidth` by the given measure; "\n" always breaks. */
@@ -113,7 +125,10 @@ export async function composePoster(spec: PosterSpec, surface?: HTMLCanvasElemen
   ordered.forEach((item, i) => {
     const picture = pictures[i]
     if (item.type === 'text') drawText(ctx, item)
-    else if (picture) ctx.drawImage(picture, item.x, item.y, item.width, item.height)
+    else if (picture) {
+      const at = placePicture(item, { width: picture.naturalWidth, height: picture.naturalHeight })
+      ctx.drawImage(picture, at.x, at.y, at.width, at.height)
+    }
   })
   return canvas
 }

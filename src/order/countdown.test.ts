@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App } from '@/app/App'
 import { browserAudio, useAudioProvider } from '@/platform/audio'
-import { releaseCountdown, resetCountdown, serviceCountdown, stopCountdownOf, type CountdownOwner } from './countdown'
+import { releaseCountdown, resetCountdown, resumeCountdown, serviceCountdown, stopCountdownOf, type CountdownOwner } from './countdown'
 
 const ms = (h: number, m: number, s: number) => ((h * 60 + m) * 60 + s) * 1000
 
@@ -118,5 +118,27 @@ describe('service countdown', () => {
     expect(shown).toEqual(['00:00:30', '00:00:29'])
     expect(played).toEqual([])
     expect(reloads).toBe(0)
+  })
+
+  it('after a restart sounds for the running order with no screen, and leaves a countdown of the detail alone', () => {
+    resumeCountdown(Date.now() + ms(0, 5, 20), 880001)
+    vi.advanceTimersByTime(11_000 + 9000 * 3)
+    expect(played).toEqual(['/media/time5.mp3', '/media/time5.mp3'])
+    expect(shown).toEqual([])
+
+    // The detail opened meanwhile owns the countdown; a late resume does not take its display away.
+    resetCountdown()
+    played = []
+    serviceCountdown(Date.now() + 60_000, owner(), 880001)
+    resumeCountdown(Date.now() + 600_000, 880001)
+    shown = []
+    vi.advanceTimersByTime(1000)
+    expect(shown).toEqual(['00:00:59'])
+    // An end already passed starts nothing.
+    resetCountdown()
+    played = []
+    resumeCountdown(Date.now() - 1000, 880001)
+    vi.advanceTimersByTime(30_000)
+    expect([played, reloads]).toEqual([[], 0])
   })
 })

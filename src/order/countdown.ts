@@ -83,6 +83,17 @@ export function serviceCountdown(endMs: number, screen: CountdownOwner, orderId?
   tick(endMs, false)
 }
 
+/**
+ * After a restart: counts down the technician's running order with no screen to draw on (the alerts still
+ * sound). A countdown a detail screen already started is left alone.
+ */
+export function resumeCountdown(endMs: number, orderId: string | number): void {
+  if (pending !== undefined || countedOrder !== undefined || !Number.isFinite(endMs) || endMs <= Date.now()) return
+  owner = undefined
+  countedOrder = String(orderId)
+  tick(endMs, true)
+}
+
 /** The server reports the counted order as no longer running (finished early, cancelled): no more ticks or alerts. */
 export function stopCountdownOf(orderId: string | number): void {
   if (countedOrder !== String(orderId)) return

@@ -4,7 +4,9 @@ import { isNetFailure } from '@/api/net'
 import { orderService, reasonsOf } from '@/services/order'
 import type { CancelReason, Id, Order } from '@/models/order'
 import type { PictureProvider } from '@/platform/pictures'
+import { useKeyedAction } from '@/kit/action/useAction'
 import { refusalText, type ActionScreen, type OrderAction } from './actions'
+import { locate, noPositionText } from './locate'
 
 export type ShownReason = CancelReason & { isChoose: boolean }
 
@@ -15,13 +17,43 @@ function ignoreFailure(err: unknown): void {
   if (!isNetFailure(err)) console.error('[order]', err)
 }
 
+/** One-way steps: once the platform took one for an order, sending it again can only be refused. */
+type OnceStep = 'accept' | 'refuse' | 'setOut' | 'arrive' | 'photo' | 'start'
+
 /**
  * The order actions the list and the detail share. Each is one call followed by `reload`;
- * the state shown is always the one the server reports afterwards.
+ * the state shown is always the one the server reports afterwards. A second tap while an action runs does
+ * nothing; a tap on a step the platform already took (the reload has not shown it yet) only reloads.
  */
-export function useOrderOperations(screen: ActionScreen, reload: () => void) {
+export function useOrderOperations(screen: ActionScreen, reload: () => unknown) {
   // `used`: the dialog's code is fetched the first time a refusal is started, not with the screen.
   const refuse = reactive({ show: false, used: false, orderId: '' as Id, list: [] as ShownReason[], textReason: '' })
+  const taken = new Set<string>()
+
+  async function changed(orderId: Id): Promise<void> {
+    api.changes.emit('order', { orderId })
+    await reload()
+  }
+
+  const guard = useKeyedAction(
+    (...[step, orderId]: [OnceStep, Id, () => Promise<boolean>]) => `${step}:${orderId}`,
+    async (step: OnceStep, orderId: Id, send: () => Promise<boolean>) => {
+      const key = `${step}:${orderId}`
+      if (taken.has(key)) return void (await reload())
+      if (!(await send())) return
+      taken.add(key)
+      await changed(orderId)
+    },
+  )
+  /** Whether the platform took the call; a refusal has shown its toast. */
+  const sent = (call: Promise<unknown>): Promise<boolean> =>
+    call.then(
+      () => true,
+      (err: unknown) => {
+        ignoreFailure(err)
+        return false
+      },
+    )
 
   function getCancelReson(): void {
     orderService.cancelReasons().then((res) => {
@@ -29,8 +61,8 @@ export function useOrderOperations(screen: ActionScreen, reload: () => void) {
     }, ignoreFailure)
   }
 
-  function acceptOrder(orderId: Id): void {
-    orderService.accept(orderId).then(reload, ignoreFailure)
+  function acceptOrder(orderId: Id): Promise<void> {
+    return guard.run('accept', orderId, () => sent(orderService.accept(orderId))).then(() => undefined)
   }
 
   function canclaOrder(orderId: Id): void {
@@ -49,60 +81,85 @@ export function useOrderOperations(screen: ActionScreen, reload: () => void) {
       return false
     }
     refuse.show = false
-    orderService.refuse(refuse.orderId, reason).then(() => {
-      if (screen === 'list') reload()
-      else void api.msg.alert('提示', '取消成功', () => reload())
-    }, ignoreFailure)
+    const orderId = refuse.orderId
+    void guard.run('refuse', orderId, async () => {
+      if (!(await sent(orderService.refuse(orderId, reason)))) return false
+      if (screen === 'detail') await api.msg.alert('提示', '取消成功')
+      return true
+    })
     return true
   }
 
-  function getCurrentLoc(orderId: Id): void {
-    App.isLocReady((position) => {
-      orderService.leave(orderId, position.lng, position.lat).then(reload, ignoreFailure)
-    })
+  /** 出发 goes out from where the phone is now: a fresh position, reported first; without one nothing is sent. */
+  function getCurrentLoc(orderId: Id): Promise<void> {
+    return guard
+      .run('setOut', orderId, async () => {
+        const at = await locate({ fallback: false, mustReport: true })
+        if (!at.position) {
+          if (!at.reportRefused) api.msg.toast(noPositionText(at.reason))
+          return false
+        }
+        return sent(orderService.leave(orderId, at.position.lng, at.position.lat))
+      })
+      .then(() => undefined)
   }
 
-  function arrived(orderId: Id): void {
-    const position = App.locInfo
-    if (!position) {
-      console.log('[order] no reported position yet; arrival not sent')
-      return
-    }
-    orderService.arrive(orderId, position.lng, position.lat).then(reload, ignoreFailure)
+  /** 到达 sends the position last reported; only when there is none yet is a fresh one asked for. */
+  function arrived(orderId: Id): Promise<void> {
+    return guard
+      .run('arrive', orderId, async () => {
+        let position = App.locInfo
+        if (!position) {
+          const at = await locate({ fallback: true, mustReport: true })
+          if (!at.position) {
+            if (!at.reportRefused) api.msg.toast(noPositionText(at.reason))
+            return false
+          }
+          position = at.position
+        }
+        return sent(orderService.arrive(orderId, position.lng, position.lat))
+      })
+      .then(() => undefined)
   }
 
-  async function takePhoto(orderId: Id): Promise<void> {
+  async function photoSent(orderId: Id): Promise<boolean> {
     // The picture code (camera, compression, preview) is only needed once a photo is taken.
     let pictures: PictureProvider
     try {
       pictures = (await import('@/platform/pictures')).pictures
     } catch (err) {
       console.error('[order] picture code did not load', err)
-      return
+      return false
     }
     let chosen: string[]
     try {
       chosen = await pictures.choose({ count: 1, sourceType: ['camera'] })
     } catch {
-      return
+      return false
     }
-    if (!chosen[0]) return
+    if (!chosen[0]) return false
     try {
       const path = await pictures.compress(chosen[0]).catch(() => chosen[0])
       const upload = await api.net.uploadFile({ path }, { type: 'order' })
       await orderService.updateSceneImg(orderId, upload.data.url)
-      await api.msg.alert('提示', '上传成功', () => reload())
     } catch (err) {
       ignoreFailure(err)
+      return false
     }
+    await api.msg.alert('提示', '上传成功')
+    return true
   }
 
-  function startOrder(order: Order): void {
+  function takePhoto(orderId: Id): Promise<void> {
+    return guard.run('photo', orderId, () => photoSent(orderId)).then(() => undefined)
+  }
+
+  function startOrder(order: Order): Promise<void> {
     if (!order.data?.sceneImg) {
       api.msg.toast('请上传现场照片')
-      return
+      return Promise.resolve()
     }
-    orderService.start(order.orderId).then(reload, ignoreFailure)
+    return guard.run('start', order.orderId, () => sent(orderService.start(order.orderId))).then(() => undefined)
   }
 
   /** Runs the actions that behave alike on the list and the detail; false for the screen's own (remark, affirm, evaluate). */
@@ -110,29 +167,44 @@ export function useOrderOperations(screen: ActionScreen, reload: () => void) {
     const id = order.orderId
     switch (action) {
       case 'accept':
-        acceptOrder(id)
+        void acceptOrder(id)
         return true
       case 'refuse':
         canclaOrder(id)
         return true
       case 'setOut':
-        getCurrentLoc(id)
+        void getCurrentLoc(id)
         return true
       case 'arrive':
-        arrived(id)
+        void arrived(id)
         return true
       case 'photo':
         void takePhoto(id)
         return true
       case 'start':
-        startOrder(order)
+        void startOrder(order)
         return true
       default:
         return false
     }
   }
 
-  return { refuse, getCancelReson, acceptOrder, canclaOrder, confirmEvent, getCurrentLoc, arrived, takePhoto, startOrder, runShared }
+  /** Whether the step of this order is being sent (its button shows busy). */
+  const isBusy = (action: OrderAction, orderId: Id): boolean => guard.isBusy(`${action}:${orderId}`)
+
+  return {
+    refuse,
+    getCancelReson,
+    acceptOrder,
+    canclaOrder,
+    confirmEvent,
+    getCurrentLoc,
+    arrived,
+    takePhoto,
+    startOrder,
+    runShared,
+    isBusy,
+  }
 }
 
 /** Joins query pairs with the doubled separator the receiving screens expect. */

@@ -15,8 +15,9 @@ type Done = Record<string, unknown>
 export const orderService = {
   list: (query: ListOrderQuery) =>
     net.post<{ list?: Order[] }>('/tech/listOrder', query).then((reply) => {
-      // New offers are announced from any list the app loads, not only from the platform's message.
-      event.emit('ordersListed', reply.data.list)
+      // New offers are announced from the lists the app loads too, not only from the platform's message: the first
+      // page of a list that holds waiting orders is where a new one shows (newest first).
+      if (query.pageIndex === 1 && (query.type === 'all' || query.type === 'noAccept')) event.emit('ordersListed', reply.data.list)
       return reply
     }),
   detail: (orderId: Id) => net.post<OrderDetail>('/order/detail', { orderId }),
@@ -28,7 +29,9 @@ export const orderService = {
   updateSceneImg: (orderId: Id, sceneImg: string) => net.post<Done>('/order/updateSceneImg', { orderId, sceneImg }),
   start: (orderId: Id) => net.post<Done>('/order/start', { orderId }),
   addTime: (orderId: Id, time: string) => net.post<Done>('/order/addTime', { orderId, time }),
-  alarm: (orderId: Id, lng: number, lat: number) => net.post<Done>('/order/alarm', { orderId, lng, lat }),
+  /** An alarm goes out with whatever position there is; without one the platform still gets it. */
+  alarm: (orderId: Id, at?: { lng: number; lat: number }) =>
+    net.post<Done>('/order/alarm', at ? { orderId, lng: at.lng, lat: at.lat } : { orderId }),
 }
 
 /** The reasons of a `/home/listTechCancelReason` reply; anything but a list of named entries is dropped. */

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { pageHeaders, serveAsset } from '../../core/pages'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../../core/area'
 import { ApiError, ok } from '../../core/envelope'
@@ -99,21 +100,21 @@ export function registerAfterService(app: FastifyInstance, ctx: AreaContext, acc
   ctx.route('/api/order/updateUserSign', ({ input, req, account }) => {
     const { techId } = ctx.requireTech(req)
     const order = access.mine(input, techId)
-    const url = input.text('userSign', { required: true, max: 300, msg: '您还没有签字呢' })
-    const upload = ctx.uploads.find(url)
-    if (!upload || upload.accountId !== account.accountId || upload.type !== 'order' || !upload.mime.startsWith('image/')) {
-      throw new ApiError('签名图片无效')
-    }
+    const url = input.text('userSign', { required: true, max: 600, msg: '您还没有签字呢' })
+    const upload = ctx.uploads.claim(url, { accountId: account.accountId, types: ['order'] })
+    if (!upload) throw new ApiError('签名图片无效')
     confirmable(order)
+    // The customer's signature is theirs and the technician's: no longer a public file.
+    ctx.uploads.restrict(upload.name)
     setSign.run(upload.url, order.id)
     access.notify(techId, order.id, '客户已签字确认')
     return ok()
   })
 
   // The platform's own page where the customer confirms on the technician's session.
-  app.get('/web/pages/confirm/index.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').send(page),
-  )
+  app.get('/web/pages/confirm/index.html', async (_req, reply) => reply.headers(pageHeaders('self', 'no-store')).send(page))
+  serveAsset(app, '/web/pages/confirm/confirm.js', new URL('./confirm.js', import.meta.url))
+  serveAsset(app, '/web/pages/confirm/confirm.css', new URL('./confirm.css', import.meta.url))
 
   ctx.route('/api/order/confirmInfo', ({ input, req }) => {
     const { techId } = ctx.requireTech(req)

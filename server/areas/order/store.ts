@@ -69,12 +69,13 @@ CREATE TABLE IF NOT EXISTS order_child (
   price      REAL NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- An alarm comes with the position the phone had, or with none (permission off, no fix indoors).
 CREATE TABLE IF NOT EXISTS order_alarm (
   id         INTEGER PRIMARY KEY,
   order_id   INTEGER NOT NULL REFERENCES tech_order(id),
   tech_id    INTEGER NOT NULL,
-  lng        REAL NOT NULL,
-  lat        REAL NOT NULL,
+  lng        REAL,
+  lat        REAL,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS order_cancel_reason (
@@ -92,6 +93,18 @@ CREATE TABLE IF NOT EXISTS order_customer_comment (
 );
 CREATE INDEX IF NOT EXISTS order_customer_comment_customer ON order_customer_comment(customer_id);
 `
+
+/** A database made before alarms could come without a position gets the columns that allow it. */
+export function allowAlarmsWithoutPosition(db: Db): void {
+  const columns = db.prepare<[], { name: string; notnull: number }>('PRAGMA table_info(order_alarm)').all()
+  if (!columns.some((c) => c.name === 'lng' && c.notnull === 1)) return
+  db.transaction(() => {
+    db.exec('ALTER TABLE order_alarm RENAME TO order_alarm_old')
+    db.exec(schema.slice(schema.indexOf('CREATE TABLE IF NOT EXISTS order_alarm'), schema.indexOf(');', schema.indexOf('CREATE TABLE IF NOT EXISTS order_alarm')) + 2))
+    db.exec('INSERT INTO order_alarm SELECT * FROM order_alarm_old')
+    db.exec('DROP TABLE order_alarm_old')
+  })()
+}
 
 export interface OrderRow {
   id: number
@@ -264,7 +277,8 @@ export function insertOrder(db: Db, order: NewOrder, id?: number): number {
       payTrans: order.payTrans,
       payCoupon: order.payCoupon,
       addTime: order.addTime,
-      payTime: order.state === 'noPay' ? null : order.addTime + 60_000,
+      // Paid as it is placed: a later stamp would put the payment after an acceptance made within the minute.
+      payTime: order.state === 'noPay' ? null : order.addTime,
     })
   const orderId = Number(result.lastInsertRowid)
   const insertLine = db.prepare(

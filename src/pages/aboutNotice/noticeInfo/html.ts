@@ -1,7 +1,9 @@
 import DOMPurify from 'dompurify'
+import { noticeStyle } from './styles'
 
 /**
- * The notice HTML safe to show: no scripts, no event handlers, no javascript: links, no forms or frames.
+ * The notice HTML safe to show: no scripts, no event handlers, no javascript: links, no forms or frames, no
+ * positioning styles.
  * Links open outside the app, so a tap on one never replaces the app itself.
  */
 export function safeHtml(html: string): string {
@@ -10,6 +12,12 @@ export function safeHtml(html: string): string {
     RETURN_DOM_FRAGMENT: true,
   })
   if (!fragment) return ''
+  // Inline styles keep only text and spacing declarations: a notice must not position itself over the app.
+  for (const styled of Array.from(fragment.querySelectorAll('[style]'))) {
+    const kept = noticeStyle(styled.getAttribute('style') ?? '')
+    if (kept) styled.setAttribute('style', kept)
+    else styled.removeAttribute('style')
+  }
   for (const link of Array.from(fragment.querySelectorAll('a[href]'))) {
     link.setAttribute('target', '_blank')
     link.setAttribute('rel', 'noopener noreferrer')

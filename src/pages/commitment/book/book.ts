@@ -11,6 +11,8 @@ export function bookPoster(name: string, idCard: string, date: string, url: stri
     ({ type: 'text', serialNum: 1, text: value, x, y, fontSize, color: '#000' }) as const
   const picture = (src: string, x: number, y: number, width: number, height: number) =>
     ({ type: 'image', serialNum: 5, url: src, x, y, width, height }) as const
+  // The trimmed signature keeps its proportions in its box instead of being squeezed into a square.
+  const signature = (x: number, y: number) => ({ ...picture(url, x, y, 80, 80), fit: 'contain' }) as const
   return {
     width: 600,
     height: 1000,
@@ -19,12 +21,12 @@ export function bookPoster(name: string, idCard: string, date: string, url: stri
       picture(BOOK_PICTURE, 0, 0, 600, 1000),
       text(name, 66, 60, 14),
       text(idCard, 202, 63, 12),
-      picture(url, 85, 470, 80, 80),
+      signature(85, 470),
       text(date, 417, 500, 12),
       text(name, 88, 602, 14),
       text(idCard, 265, 602, 12),
       text(date, 318, 980, 12),
-      picture(url, 85, 920, 80, 80),
+      signature(85, 920),
     ],
   }
 }

@@ -111,4 +111,40 @@ describe('service address', () => {
     expect(ui.alerts()).toEqual(['保存成功！'])
     expect(topPage()?.route.path).toBe(MINE)
   })
+
+  it('puts the mark back when the platform refuses the fixed address', async () => {
+    const { wrapper, calls } = await open({ isFix: false }, (req) =>
+      req.url.endsWith('/tech/updateIsFix') ? json({ success: false, status: 0, msg: '请先设置固定地址' }) : ok(),
+    )
+    await wrapper.findAll('[role="radio"]')[0].trigger('click')
+    await flushPromises()
+    expect(calls()).toEqual([['/tech/updateIsFix', { isFix: true }]])
+    expect(ui.toasts()).toEqual(['请先设置固定地址'])
+    expect(wrapper.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true'])
+    expect(topPage()?.route.path).toBe(ADDRESS)
+  })
+
+  it('without a position says why on refresh, and still goes back after saving the fixed address', async () => {
+    useLocationProvider({ current: async () => '' })
+    App.locInfo = undefined
+    const { wrapper, calls } = await open({ isFix: false, position: { address: '旧地址' } }, ok)
+    expect(wrapper.find('.current__value').text()).toBe('暂未获取到位置')
+    await wrapper.find('.current__refresh').trigger('click')
+    await flushPromises()
+    expect(ui.toasts()).toEqual(['无法获取位置：定位权限未开启，请开启手机定位后重试'])
+
+    await wrapper.findAll('[role="radio"]')[0].trigger('click')
+    await flushPromises()
+    expect(calls()).toEqual([['/tech/updateIsFix', { isFix: true }]])
+    expect(ui.alerts()).toEqual(['保存成功！'])
+    expect(techLoads).toBe(1)
+    expect(topPage()?.route.path).toBe(MINE)
+  })
+
+  it('shows where the phone is once it tells, when nothing was reported before', async () => {
+    App.locInfo = undefined
+    const { wrapper, calls } = await open({ isFix: false }, ok)
+    expect(calls()).toEqual([['/tech/uploadLoc', { lng: 113.89, lat: 22.56 }]])
+    expect(wrapper.find('.current__value').text()).toBe('地址22.56')
+  })
 })
