@@ -1,7 +1,6 @@
-import { db, getRecord } from '@/api/db'
+import { db } from '@/api/db'
 import { config } from '@/config'
 import type { Resume, WorkExperience } from '@/models/job'
-import type { User } from '@/models/user'
 
 /** The experience hand-over list between the resume form and the editor (a fixed key). */
 export const EXPERIENCE_KEY = 'workExperience'
@@ -28,19 +27,11 @@ export function experiences(value: unknown): WorkExperience[] {
   }))
 }
 
-// A phone may be shared: a draft belongs to the account that wrote it, and no other account is shown it.
-const OWNER = 'draftOwner'
-function owner(): string {
-  const user = getRecord<User>(config.globalUserNameKey)
-  return user ? `${String(user.techId ?? '')}/${String(user.userId ?? '')}` : ''
-}
-
-/** The stored resume draft of the signed-in account, or null when it has none (missing, corrupt, someone else's). */
+/** The stored resume draft of the signed-in account (the slot is its own), or null when it has none. */
 export function storedDraft(): Resume | null {
   const stored = db.get(config.globalWorkDataKey)
-  if (!isObject(stored) || stored[OWNER] !== owner()) return null
-  const { [OWNER]: _owner, ...fields } = stored
-  const draft: Resume = { ...fields, ...emptyResume() }
+  if (!isObject(stored)) return null
+  const draft: Resume = { ...stored, ...emptyResume() }
   for (const field of ['avatar', 'realName', 'phone', 'birthday', 'workYear', 'introduce'] as const) draft[field] = text(stored[field])
   if ('workExperience' in stored) draft.workExperience = experiences(stored.workExperience)
   return draft
@@ -52,7 +43,7 @@ export function readDraft(): Resume {
 }
 
 export function writeDraft(resume: Resume): void {
-  db.set(config.globalWorkDataKey, { ...resume, [OWNER]: owner() })
+  db.set(config.globalWorkDataKey, resume)
 }
 
 /** The hand-over list, or null when the key holds no list (the empty text). */

@@ -98,9 +98,8 @@ describe('resume draft', () => {
     ['an empty slot', ''],
     ['a corrupt slot', 'not json'],
     ['a list', '[1,2]'],
-    ['a draft of the time before owners', JSON.stringify({ realName: '陈杰' })],
   ])('%s is no draft', (_case, slot) => {
-    useStorageBackend(memoryStore({ zenvoUser: JSON.stringify({ techId: 1004 }), [config.globalWorkDataKey]: slot }))
+    useStorageBackend(memoryStore({ zenvoUser: JSON.stringify({ techId: 1004 }), [`${config.globalWorkDataKey}@tech:1004`]: slot }))
     expect(storedDraft()).toBeNull()
   })
 })
