@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Locator } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { DEMO_PASSWORD, consoleRun, freshPhone } from './support'
 
 export interface Envelope<T = Record<string, unknown>> {
@@ -16,6 +17,17 @@ export async function platform<T = Record<string, unknown>>(request: APIRequestC
     ? await request.post(`/api${path}`, { data: body, headers })
     : await request.get(`/api${path}`, { headers })
   return (await reply.json()) as Envelope<T>
+}
+
+/** A picture the technician uploads, as the app does (type "avatar", "other" …); answers its address. */
+export async function uploadPicture(request: APIRequestContext, token: string, type: string, file = 'e2e/fixtures/portrait.jpg'): Promise<string> {
+  const reply = await request.post('/common/api/home/fileUpload', {
+    headers: { authtoken: token, requestSource: 'zenvo_tech_app' },
+    multipart: { type, uploadFile: { name: 'picture.jpg', mimeType: 'image/jpeg', buffer: readFileSync(file) } },
+  })
+  const url = ((await reply.json()) as Envelope<{ url?: string }>).data?.url
+  if (!url) throw new Error(`upload of ${file} failed`)
+  return url
 }
 
 export interface OwnTech {

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { closeAlert, expectToast, screen, signIn } from './support'
-import { ownTech, platform, type OwnTech } from './own-tech'
+import { ownTech, platform, uploadPicture, type OwnTech } from './own-tech'
 
 const BOARD = '/pages/aboutWork/workIndex/index'
 const CENTER = '/pages/aboutWork/resume/index'
@@ -27,7 +27,7 @@ const HISTORY: Entry[] = [
 async function techWithResume(request: APIRequestContext): Promise<OwnTech> {
   const tech = await ownTech(request, { realName: '周琳' })
   const saved = await platform(request, tech.token, '/tech/addOrUpdateResume', {
-    avatar: '/static/img/avatar-tech.svg',
+    avatar: await uploadPicture(request, tech.token, 'avatar'),
     realName: '周琳',
     phone: tech.phone,
     birthday: '1992年05月06日',
