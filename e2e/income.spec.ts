@@ -67,7 +67,10 @@ test('income overview, records with their tabs, range and paging, and the withdr
   await records.getByRole('button', { name: '请选择时间范围' }).click()
   const calendar = page.locator('.van-calendar')
   await expect(calendar.getByText('请正确选择日期范围,以便查询订单')).toBeVisible()
-  const firstDay = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').first()
+  // It opens at this month; the far past is a scroll away (its days are drawn once scrolled to).
+  await expect(calendar.locator('.van-calendar__month-title').last()).toBeInViewport()
+  await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo(0, 0))
+  const firstDay = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: /^\d/ }).first()
   await firstDay.click()
   await firstDay.click()
   await calendar.getByRole('button', { name: '确认' }).click()
@@ -146,6 +149,8 @@ test('withdraw two orders to a newly added bank card and see the balance and the
 
   const cash = screen(page, CASH)
   await expect(cash.getByText('手续费已扣除')).toBeVisible()
+  // Merchant 1 keeps 4.5 %: what is really paid stands beside the gross.
+  await expect(cash.getByTestId('cash-net')).toHaveText(`实际到账￥${Number((amount * 0.955).toFixed(2))}`)
   const confirm = cash.getByRole('button', { name: '确定' })
   await confirm.click()
   await expectToast(page, '请选择提现方式!')

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { TECH, TECH_NO_SHOP, closeAlert, expectToast, screen, signIn } from './support'
+import { TECH, closeAlert, expectToast, screen, signIn } from './support'
+import { ownTech, pickColumns, platform } from './own-tech'
 
 const BOARD = '/pages/aboutWork/workIndex/index'
 const CENTER = '/pages/aboutWork/resume/index'
@@ -16,15 +17,10 @@ async function openBoard(page: Page, phone: string): Promise<void> {
 
 /** Picks a month in the open month picker by scrolling its columns to the wanted texts. */
 async function pickMonth(page: Page, field: string, year: string, month: string): Promise<void> {
-  await screen(page, EDITOR).last().getByRole('button', { name: field }).click()
+  await screen(page, EDITOR).getByRole('button', { name: field }).click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await expect(picker).toBeVisible()
-  for (const [index, text] of [[0, year], [1, month]] as const) {
-    // Options off the wheel's window cannot be tapped through the mask; a tap on the option itself turns the wheel to it.
-    const option = picker.locator('.van-picker-column').nth(index).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-    await option.dispatchEvent('click')
-    await expect(option).toHaveClass(/van-picker-column__item--selected/)
-  }
+  await pickColumns(picker, [year, month])
   await picker.getByRole('button', { name: '确认' }).click()
 }
 
@@ -70,20 +66,21 @@ test('the board filters by the chosen city, searches, and delivers a resume for 
   await page.screenshot({ path: 'test-results/job-detail.png' })
 })
 
-test('a technician without a resume is told so instead of a false success', async ({ page }) => {
-  await openBoard(page, TECH_NO_SHOP.phone)
+test('a technician without a resume is told so instead of a false success', async ({ page, request }) => {
+  await openBoard(page, (await ownTech(request)).phone)
   await screen(page, BOARD).getByRole('button', { name: '投简历' }).first().click()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expectToast(page, '请先完善简历')
 })
 
-test('a resume is built with two experiences, the second changed, sent, and its draft survives a restart', async ({ page }) => {
+test('a resume is built with two experiences, the second changed, sent, and its draft survives a restart', async ({ page, request }) => {
   // A long journey through five screens; under a full parallel run it needs more than the default minute.
   test.setTimeout(150_000)
-  await openBoard(page, TECH_NO_SHOP.phone)
+  const tech = await ownTech(request, { realName: '陈杰' })
+  await openBoard(page, tech.phone)
   await screen(page, BOARD).getByRole('button', { name: '简历中心' }).click()
   await screen(page, CENTER).getByRole('button', { name: '生成简历' }).click()
-  const form = () => screen(page, FORM).last()
+  const form = () => screen(page, FORM)
 
   await form().getByPlaceholder('请输入姓名').fill('陈杰')
   await expect(form().getByRole('button', { name: '生成简历' })).toBeVisible()
@@ -92,34 +89,33 @@ test('a resume is built with two experiences, the second changed, sent, and its 
   await expect(form().locator('.pick__error', { hasText: '请选择工作年限' })).toBeVisible()
   await form().getByPlaceholder('请输入手机号').fill('12345')
   await expect(form().getByText('手机号码不正确')).toBeVisible()
-  await form().getByPlaceholder('请输入手机号').fill('13800000004')
+  await form().getByPlaceholder('请输入手机号').fill(tech.phone)
 
-  // Each save opens a new form on top; wait for it before touching "the" form again.
-  let forms = 1
   for (const [company, job, from, to] of [
     ['城南足道', '足疗师', ['2015', '03'], ['2018', '06']],
-    ['江北理疗', '推拿师', ['2018', '07'], ['2021', '05']],
+    ['江北理疗', '推拿师', ['2018', '07'], ['2026', '05']],
   ] as const) {
     await form().getByRole('button', { name: /新增/ }).click()
-    await expect(screen(page, EDITOR)).toHaveCount(forms)
-    const editor = screen(page, EDITOR).last()
+    const editor = screen(page, EDITOR)
     await editor.getByPlaceholder('例如:某某水疗会所').fill(company)
     await editor.getByPlaceholder('例如:推拿师').fill(job)
     await pickMonth(page, '入职时间', from[0], from[1])
     await pickMonth(page, '离职时间', to[0], to[1])
     await editor.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '保存成功!')
-    forms += 1
-    await expect(screen(page, FORM)).toHaveCount(forms)
+    // One editor, back to the one form.
+    await expect(editor).toHaveCount(0)
+    await expect(form()).toHaveCount(1)
     await expect(form().getByText(company)).toBeVisible()
   }
 
   await form().locator('.entry').nth(1).getByRole('button', { name: '修改' }).click()
-  const editor = screen(page, EDITOR).last()
-  await editor.getByPlaceholder('例如:推拿师').fill('理疗主管')
-  await editor.getByRole('button', { name: '保存' }).click()
-  await expect(screen(page, FORM)).toHaveCount(forms + 1)
+  await screen(page, EDITOR).getByPlaceholder('例如:推拿师').fill('理疗主管')
+  await screen(page, EDITOR).getByRole('button', { name: '保存' }).click()
+  await expect(screen(page, EDITOR)).toHaveCount(0)
+  await expect(form().locator('.entry')).toHaveCount(2)
   await expect(form().locator('.entry').nth(1)).toContainText('理疗主管')
+  await expect(form().locator('.entry').nth(1)).toContainText('2018-07-2026-05')
   await expect(form().locator('.entry').nth(0)).toContainText('城南足道')
 
   const chooser = page.waitForEvent('filechooser')
@@ -130,19 +126,23 @@ test('a resume is built with two experiences, the second changed, sent, and its 
   await form().getByRole('button', { name: /出生年月/ }).click()
   await page.locator('.van-popup:visible .van-picker').getByRole('button', { name: '确认' }).click()
   await expect(form().getByRole('button', { name: /出生年月/ })).toContainText(/\d{4}年\d{2}月\d{2}日/)
+  // The working span is picked as a start and an end month.
   await form().getByRole('button', { name: /工作年限/ }).click()
-  const calendar = page.locator('.van-calendar')
-  await calendar.locator('.van-calendar__month').last().locator('.van-calendar__day', { hasText: /^1$/ }).first().click()
-  await calendar.locator('.van-calendar__month').last().locator('.van-calendar__day', { hasText: /^10$/ }).first().click()
-  await calendar.getByRole('button', { name: '确认' }).click()
-  await expect(form().getByRole('button', { name: /工作年限/ })).toContainText(/\d{4}\.\d{1,2}至\d{4}\.\d{1,2}/)
+  const span = page.locator('.van-popup:visible .van-picker-group')
+  await expect(span.getByRole('tab', { name: '开始时间' })).toBeVisible()
+  await pickColumns(span.locator('[role="tabpanel"][aria-hidden="false"]'), ['2015', '03'])
+  await span.getByRole('button', { name: '下一步' }).click()
+  await span.getByRole('button', { name: '确认' }).click()
+  await expect(form().getByRole('button', { name: /工作年限/ })).toContainText(/^工作年限2015\.3至\d{4}\.\d{1,2}$/)
   await form().getByPlaceholder('请填写自我介绍').fill('十年足疗经验，踏实肯干。')
   await form().getByRole('button', { name: '生成简历' }).click()
   await expectToast(page, '简历更新成功!')
   const mine = screen(page, MINE).last()
   await expect(mine.getByText('陈杰')).toBeVisible()
   await expect(mine.getByText('理疗主管')).toBeVisible()
-  await expect(mine.getByText(/工作经验0年/)).toBeVisible()
+  await expect(mine.getByText(/工作经验\d+年/)).toBeVisible()
+  const stored = await platform<{ list: Array<{ workExperience: Array<{ jobName: string }> }> }>(request, tech.token, '/tech/listResume')
+  expect(stored.data?.list[0].workExperience.map((e) => e.jobName)).toEqual(['足疗师', '理疗主管'])
 
   // A draft lives on the device: after a restart the form shows it again.
   await page.reload()

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { apiRequest, uploadPicture } from '../testing/server'
@@ -142,6 +142,25 @@ describe('application and review', () => {
     const form = { ...(await application(applicant, phone, 'x')), ...change }
     const reply = await call('/api/tech/apply', form, applicant.token)
     expect(reply).toMatchObject({ success: false, msg })
+  })
+
+  it.each([
+    // 17:00 UTC on 31 December is already the new year in China.
+    ['the new year in China', Date.UTC(2026, 11, 31, 17), 2027, '验证码错误或已过期'],
+    ['a year not begun in China', Date.UTC(2026, 11, 31, 15), 2027, '请选择从业年份'],
+    ['this year', Date.UTC(2026, 5, 1), 2026, '验证码错误或已过期'],
+  ])('takes working years up to this one: %s', async (_case, now, jobYear, msg) => {
+    const phone = `139000032${String(++serial).padStart(2, '0')}`
+    const applicant = await codeSignIn(phone)
+    const form = await application(applicant, phone, '000000')
+    vi.useFakeTimers({ toFake: ['Date'], now })
+    try {
+      // A wrong code is the last check: its message means the year was taken.
+      const reply = await call('/api/tech/apply', { ...form, jobYear }, applicant.token)
+      expect(reply).toMatchObject({ success: false, msg })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('takes only photos of the applicant\'s own and of the right kind', async () => {

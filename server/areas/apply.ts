@@ -204,7 +204,8 @@ export default defineArea({
       const phone = input.text('phone', { required: true, pattern: PHONE, msg: '手机号格式错误' })
       const code = input.text('code', { required: true, max: 10, msg: '请填写短信验证码' })
       const gender = input.oneOf('gender', ['man', 'woman'] as const) ?? 'woman'
-      const jobYear = input.int('jobYear', { required: true, min: 1990, max: 2020, msg: '请选择从业年份' }) as number
+      // Up to this year in China: someone who started working this year may apply too.
+      const jobYear = input.int('jobYear', { required: true, min: 1990, max: Number(chinaTime(Date.now()).slice(0, 4)), msg: '请选择从业年份' }) as number
       const industryId = input.int('industryId', { msg: '行业无效' }) ?? 0
       // The avatar and the identity photos are the applicant's own uploads of those kinds, nothing from elsewhere.
       const picture = (name: string, type: UploadType, msg: string) =>

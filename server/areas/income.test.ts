@@ -184,6 +184,17 @@ describe('performance', () => {
     const before = (await call(app, '/api/tech/monthData', {}, token)).data as { target: unknown; list: unknown[] }
     expect(before.target).toBeNull()
     expect(await call(app, '/api/tech/setTarget', { orderCount: 20, turnover: 3000, serviceFee: 2400, day: 32 }, token)).toMatchObject({ success: false })
+    for (const [change, msg] of [
+      [{ orderCount: -5 }, '目标单量格式错误'],
+      [{ orderCount: 2.5 }, '目标单量格式错误'],
+      [{ orderCount: 10000 }, '目标单量格式错误'],
+      [{ turnover: 1e-7 }, '目标交易额格式错误'],
+      [{ turnover: 1e8 }, '目标交易额格式错误'],
+      [{ serviceFee: 0.001 }, '目标项目费格式错误'],
+      [{ serviceFee: undefined }, '请填写目标项目费'],
+    ] as Array<[Record<string, number | undefined>, string]>) {
+      expect(await call(app, '/api/tech/setTarget', { orderCount: 20, turnover: 3000, serviceFee: 2400, day: 30, ...change }, token)).toMatchObject({ success: false, msg })
+    }
     expect(await call(app, '/api/tech/setTarget', { orderCount: 20, turnover: 3000, serviceFee: 2400, day: 30 }, token)).toMatchObject({ success: true })
     const after = (await call(app, '/api/tech/monthData', {}, token)).data as { target: unknown; real: { orderCount: number }; list: unknown[] }
     expect(after.target).toEqual({ orderCount: 20, turnover: 3000, serviceFee: 2400, day: 30 })

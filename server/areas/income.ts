@@ -596,10 +596,17 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
       insertAnalysis.run(tech.techId, month, content, Date.now())
       return ok()
     }
-    const amount = (name: string, label: string) => input.number(name, { required: true, min: 0, max: 1e8, msg: `请填写${label}` }) as number
-    const orderCount = amount('orderCount', '目标单量')
-    const turnover = amount('turnover', '目标交易额')
-    const serviceFee = amount('serviceFee', '目标项目费')
+    // Targets are whole orders and yuan with at most two decimals, within what a month can hold; a missing field
+    // asks for it, a filled one out of bounds says its format is wrong.
+    const bounded = (name: string, label: string, max: number, whole: boolean) => {
+      const value = input.number(name, { required: true, msg: `请填写${label}` }) as number
+      const fen = Math.round(value * 100)
+      if (value < 0 || value > max || (whole ? !Number.isInteger(value) : Math.abs(value * 100 - fen) > 1e-6)) throw new ApiError(`${label}格式错误`)
+      return value
+    }
+    const orderCount = bounded('orderCount', '目标单量', 9999, true)
+    const turnover = bounded('turnover', '目标交易额', 9_999_999, false)
+    const serviceFee = bounded('serviceFee', '目标项目费', 9_999_999, false)
     const day = input.int('day', { required: true, min: 1, max: 31, msg: '接单天数格式错误' }) as number
     saveTarget.run({ techId: tech.techId, month, orderCount, turnover, serviceFee, day, now: Date.now() })
     return ok({ target: targetRecord(targetOf.get(tech.techId, month)) })

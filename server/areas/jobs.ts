@@ -236,6 +236,9 @@ export default defineArea({
       'SELECT job_id, mch_id, result, created_at FROM job_apply WHERE account_id = ? AND kind = ? ORDER BY created_at DESC, id DESC',
     )
     const addApply = db.prepare('INSERT INTO job_apply (account_id, job_id, mch_id, kind, created_at) VALUES (?, ?, ?, ?, ?)')
+    const delivered = db.prepare<[number, number | null, number], { id: number }>(
+      "SELECT id FROM job_apply WHERE account_id = ? AND job_id IS ? AND mch_id = ? AND kind = 'delivered' LIMIT 1",
+    )
     const dropFavorite = db.prepare("DELETE FROM job_apply WHERE account_id = ? AND job_id = ? AND kind = 'favorite'")
 
     const inCity = (cities: string[], city: string) => !city || cities.some((c) => c === city || `${c}市` === city || c === `${city}市`)
@@ -299,8 +302,24 @@ export default defineArea({
       if (jobId && (!job || job.state !== 'up')) throw new ApiError('职位已下线')
       const target = job ? job.mch_id : mchId
       if (!target || !mchById.get(target)) throw new ApiError('商家不存在')
-      addApply.run(account.accountId, job ? job.id : null, target, 'delivered', Date.now())
+      // A resume already sent there stays one delivery: a second "投简历" changes nothing.
+      if (!delivered.get(account.accountId, job ? job.id : null, target)) addApply.run(account.accountId, job ? job.id : null, target, 'delivered', Date.now())
       if (job) dropFavorite.run(account.accountId, job.id)
+      return ok()
+    })
+
+    const isFavorite = db.prepare<[number, number], { id: number }>("SELECT id FROM job_apply WHERE account_id = ? AND job_id = ? AND kind = 'favorite'")
+    ctx.route('/api/tech/favoriteJob', ({ input, account }) => {
+      const jobId = input.int('jobId', { required: true, min: 1, msg: '参数错误：jobId' }) as number
+      const job = jobById.get(jobId)
+      if (!job) throw new ApiError('职位不存在')
+      if (!isFavorite.get(account.accountId, jobId)) addApply.run(account.accountId, job.id, job.mch_id, 'favorite', Date.now())
+      return ok()
+    })
+
+    ctx.route('/api/tech/cancelFavorite', ({ input, account }) => {
+      const jobId = input.int('jobId', { required: true, min: 1, msg: '参数错误：jobId' }) as number
+      dropFavorite.run(account.accountId, jobId)
       return ok()
     })
 
@@ -313,8 +332,12 @@ export default defineArea({
           const mch = mchById.get(r.mch_id)
           return {
             jobId: job?.id ?? 0,
+            mchId: r.mch_id,
+            // The job as the board lists it, so the row opens its page; a resume sent to a shop has none.
+            job: job ? jobRecord(job) : null,
             title: job?.name ?? '投递商家',
-            money: job ? job.month_wage || job.day_wage : 0,
+            money: job ? job.month_wage || job.day_wage : '',
+            wageUnit: job && !job.month_wage ? '天' : '月',
             city: job ? list(job.cities).join('') : list(mch?.cities ?? '[]').join(''),
             store: mch?.name ?? '',
             tabs: job ? list(job.key_words) : [],

@@ -36,6 +36,7 @@ describe('training videos', () => {
   it.each([
     ['a time that is not MM:SS', { id: 1, time: '3:45', isComplete: true }, '观看时长无效'],
     ['an unknown video', { id: 99, time: '00:01', isComplete: true }, '视频不存在'],
+    ['a completion with nothing watched', { id: 2, time: '00:00', isComplete: true }, '请完整观看视频'],
   ])('refuses %s', async (_case, body, msg) => {
     expect(await call(app, '/api/tech/updateWatchInfo', body, token)).toMatchObject({ success: false, msg })
   })

@@ -95,6 +95,8 @@ export default defineArea({
       if (!byId.get(id)) throw new ApiError('视频不存在')
       const time = input.text('time', { required: true, pattern: WATCH_TIME, max: 5, msg: '观看时长无效' })
       const isComplete = input.bool('isComplete', { msg: '参数错误：isComplete' }) ?? false
+      // A video is complete only after it was watched; nothing watched is no completion.
+      if (isComplete && /^0+:00$/.test(time)) throw new ApiError('请完整观看视频')
       saveWatch.run(id, tech.techId, isComplete ? 1 : 0, time, Date.now())
       return ok({})
     })

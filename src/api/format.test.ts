@@ -12,6 +12,12 @@ describe('formatTime', () => {
     [3661, '01:01:01'],
     ['125.9', '02:05'],
     [0, '00:00'],
+    // What a broken duration reading can hand over is no time, never "00:0-5" or "NaN:NaN".
+    [-5, '00:00'],
+    [-0.5, '00:00'],
+    ['abc', '00:00'],
+    [Infinity, '00:00'],
+    [NaN, '00:00'],
   ])('%s seconds → %s', (input, text) => {
     expect(formatTime(input)).toBe(text)
   })

@@ -1,8 +1,9 @@
 const two = (n: number) => (n < 10 ? `0${n}` : String(n))
 
-/** Seconds as "mm:ss", or "hh:mm:ss" from one hour on. */
+/** Seconds as "mm:ss", or "hh:mm:ss" from one hour on; a negative or unreadable length is no time at all. */
 export function formatTime(input: number | string): string {
-  const whole = Math.trunc(Number(input)) || 0
+  const n = Number(input)
+  const whole = Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
   let seconds = whole
   let minutes = 0
   let hours = 0

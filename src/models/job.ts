@@ -52,6 +52,11 @@ export interface Resume {
 /** A row of the resume center: a resume sent, a favourite or a shop's reply. */
 export interface JobApply {
   jobId?: number
+  mchId?: number
+  /** the job as the board lists it; none for a resume sent to a shop */
+  job?: Job | null
+  /** "月" for a monthly wage, "天" for a daily one */
+  wageUnit?: string
   title?: string
   money?: number | string
   city?: string

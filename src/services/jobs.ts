@@ -17,6 +17,7 @@ export const jobService = {
   saveResume: (resume: Resume) => net.post('/tech/addOrUpdateResume', { ...resume }),
   /** Sends the technician's resume to a job, or to a shop when no job is named. */
   deliver: (target: { jobId?: number; mchId?: number }) => net.post('/tech/deliverResume', { ...target }),
+  cancelFavorite: (jobId: number) => net.post('/tech/cancelFavorite', { jobId }),
   applies: (tab: 'delivered' | 'favorite' | 'replied') => net.post<{ list?: JobApply[] }>('/tech/listJobApply', { tab }),
 }
 

@@ -93,6 +93,7 @@ const REQUESTS: Array<[string, string, unknown[], string, string, object | null]
   ['jobService', 'saveResume', [{ id: 1, realName: '李娜' }], API, '/tech/addOrUpdateResume', { id: 1, realName: '李娜' }],
   ['jobService', 'deliver', [{ jobId: 3 }], API, '/tech/deliverResume', { jobId: 3 }],
   ['jobService', 'applies', ['delivered'], API, '/tech/listJobApply', { tab: 'delivered' }],
+  ['jobService', 'cancelFavorite', [9], API, '/tech/cancelFavorite', { jobId: 9 }],
   ['mchService', 'listIndustry', [], API, '/home/listIndustry', NONE],
   ['mchService', 'listStore', [{ industryId: '1', pageIndex: 1 }], API, '/mch/listStore', { industryId: '1', pageIndex: 1 }],
   ['mchService', 'getStore', [371], API, '/mch/getStore', { storeId: 371 }],

@@ -71,6 +71,7 @@ describe('video screen', () => {
     await flushPromises()
     const video = env.wrapper.find('video')
     const el = video.element as HTMLVideoElement
+    Object.defineProperty(el, 'duration', { configurable: true, value: 20.04 })
     const at = async (seconds: number) => {
       el.currentTime = seconds
       await video.trigger('timeupdate')
@@ -111,9 +112,11 @@ describe('video screen', () => {
   })
 
   it('stays on the video when the question is cancelled, and asks nothing when the report fails', async () => {
+    vi.useFakeTimers()
     ui.answerConfirm(false)
     const kept = await openVideo('id=2&time=00:20&state=1')
     await kept.video.trigger('play')
+    await vi.advanceTimersByTimeAsync(20_000)
     await kept.video.trigger('ended')
     await flushPromises()
     expect(topPage()?.route.path).toBe(VIDEO)
@@ -125,13 +128,31 @@ describe('video screen', () => {
     const failed = await openVideo('id=2&time=00:20&state=1', (path) =>
       path === '/tech/updateWatchInfo' ? { success: false, status: 0, msg: '保存失败' } : ok({ video: VIDEOS[1] }),
     )
+    await failed.video.trigger('play')
+    await vi.advanceTimersByTimeAsync(20_000)
     await failed.video.trigger('ended')
     await flushPromises()
     expect(failed.tag()).toBe('已完成')
     expect(ui.shown.filter((s) => s.kind === 'confirm')).toHaveLength(1)
   })
 
-  it('pushes a forward skip back once four positions were seen, and lets the technician go back', async () => {
+  it('a drag to the end before play is pushed back, and an end reached without watching reports nothing', async () => {
+    vi.useFakeTimers()
+    const { at, el, video, sent, tag } = await openVideo('id=2&time=00:20&state=1')
+    await at(19.9)
+    expect(el.currentTime).toBe(0)
+    expect(ui.toasts()).toEqual(['请完整观看视频，不能快进'])
+    // Had the end been reached anyway, three seconds of playing do not cover a 20-second video.
+    await video.trigger('play')
+    await vi.advanceTimersByTimeAsync(3_000)
+    await video.trigger('ended')
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(sent('/tech/updateWatchInfo')).toEqual([])
+    expect(tag()).toBe('未完成')
+    expect(ui.toasts()).toEqual(['请完整观看视频，不能快进', '请完整观看视频，不能快进'])
+  })
+
+  it('pushes a forward skip back, and lets the technician go back', async () => {
     const { at, el } = await openVideo('id=2&time=00:20&state=1')
     for (const p of [0.2, 0.5, 0.8, 1.1]) await at(p)
     await at(1.4)

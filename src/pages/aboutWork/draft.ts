@@ -27,14 +27,19 @@ export function experiences(value: unknown): WorkExperience[] {
   }))
 }
 
-/** The stored resume draft; a missing or corrupt slot is an empty form. */
-export function readDraft(): Resume {
+/** The stored resume draft of the signed-in account (the slot is its own), or null when it has none. */
+export function storedDraft(): Resume | null {
   const stored = db.get(config.globalWorkDataKey)
-  if (!isObject(stored)) return emptyResume()
+  if (!isObject(stored)) return null
   const draft: Resume = { ...stored, ...emptyResume() }
   for (const field of ['avatar', 'realName', 'phone', 'birthday', 'workYear', 'introduce'] as const) draft[field] = text(stored[field])
   if ('workExperience' in stored) draft.workExperience = experiences(stored.workExperience)
   return draft
+}
+
+/** The draft, or an empty form. */
+export function readDraft(): Resume {
+  return storedDraft() ?? emptyResume()
 }
 
 export function writeDraft(resume: Resume): void {

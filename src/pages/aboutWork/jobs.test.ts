@@ -3,6 +3,11 @@ import { citiesOf, cityOfReply, foldedIntro, wageOf } from './workIndex/job'
 import { ageOf, yearsOfExperience } from './myResume/years'
 import { entryAfterLeave } from './workExperience/months'
 import { anyFilled, checkResume } from './editResume/check'
+import { emptyResume, storedDraft, writeDraft } from './draft'
+import { lastDay, parseWorkYear, pickerValue, workYearText } from './pickers'
+import { db, useStorageBackend } from '@/api/db'
+import { memoryStore } from '@/platform/storage'
+import { config } from '@/config'
 
 describe('job rows', () => {
   it.each([
@@ -75,5 +80,54 @@ describe('resume form checks', () => {
     expect(anyFilled({})).toBe(false)
     expect(anyFilled({ realName: ' ' })).toBe(false)
     expect(anyFilled({ introduce: '你好' })).toBe(true)
+  })
+})
+
+describe('resume draft', () => {
+  const signedIn = (user: object | '') => useStorageBackend(memoryStore({ zenvoUser: JSON.stringify(user) }))
+
+  it('belongs to the account that wrote it: another account on the phone has none', () => {
+    signedIn({ techId: 1004 })
+    writeDraft({ ...emptyResume(), realName: '陈杰' })
+    expect(storedDraft()).toEqual({ ...emptyResume(), realName: '陈杰' })
+    db.set(config.globalUserNameKey, { techId: 1001 })
+    expect(storedDraft()).toBeNull()
+  })
+
+  it.each([
+    ['an empty slot', ''],
+    ['a corrupt slot', 'not json'],
+    ['a list', '[1,2]'],
+  ])('%s is no draft', (_case, slot) => {
+    useStorageBackend(memoryStore({ zenvoUser: JSON.stringify({ techId: 1004 }), [`${config.globalWorkDataKey}@tech:1004`]: slot }))
+    expect(storedDraft()).toBeNull()
+  })
+})
+
+describe('resume pickers', () => {
+  const today = new Date(2026, 5, 15, 10)
+
+  it.each([
+    ['nothing stored opens at today', '', 3, ['2026', '06', '15']],
+    ['a stored birthday opens at it', '1990年01月02日', 3, ['1990', '01', '02']],
+    ['a month opens at it', '2026-06', 2, ['2026', '06']],
+    ['a date after today opens at today', '2027-01', 2, ['2026', '06']],
+    ['a date before 1901 opens at today', '1899-12', 2, ['2026', '06']],
+    ['an impossible day opens at today', '2021年02月30日', 3, ['2026', '06', '15']],
+  ] as const)('%s', (_case, stored, parts, expected) => {
+    expect(pickerValue(stored, today, parts)).toEqual(expected)
+  })
+
+  it('ends on today, whatever the time of day', () => {
+    expect(lastDay(today)).toEqual(new Date(2026, 5, 15))
+  })
+
+  it.each([
+    [{ year: 2016, month: 3 }, { year: 2026, month: 6 }, '2016.3至2026.6'],
+    [{ year: 2026, month: 6 }, { year: 2026, month: 6 }, '2026.6至2026.6'],
+    [{ year: 2026, month: 7 }, { year: 2026, month: 6 }, null],
+  ])('a span from %j to %j is %j', (start, end, text) => {
+    expect(workYearText(start, end)).toBe(text)
+    if (text) expect(parseWorkYear(text)).toEqual([start, end])
   })
 })

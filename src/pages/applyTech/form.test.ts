@@ -51,9 +51,12 @@ describe('phoneCheck', () => {
 
 describe('picker options', () => {
   it('offers the years 1990 to 2020 with their positions as values', () => {
-    expect(yearSelector).toHaveLength(31)
-    expect(yearSelector[0]).toEqual({ label: 1990, value: 1 })
-    expect(yearSelector[30]).toEqual({ label: 2020, value: 31 })
+    const years = yearSelector(new Date(2026, 11, 24))
+    expect(years).toHaveLength(37)
+    expect(years[0]).toEqual({ label: 1990, value: 1 })
+    expect(years[30]).toEqual({ label: 2020, value: 31 })
+    // The years run to this one: 2026 can be picked in 2026.
+    expect(years.at(-1)).toEqual({ label: 2026, value: 37 })
   })
 
   it.each([

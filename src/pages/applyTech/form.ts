@@ -44,8 +44,10 @@ export const sexSelector: PickerOption<string>[] = [
   { value: '1', label: '女' },
 ]
 
-/** 1990 to 2020; the value is the option's position counting from 1. */
-export const yearSelector: PickerOption<number>[] = Array.from({ length: 31 }, (_, i) => ({ label: 1990 + i, value: i + 1 }))
+/** 1990 to this year (someone may have started this year); the value is the option's position counting from 1. */
+export function yearSelector(today: Date): PickerOption<number>[] {
+  return Array.from({ length: Math.max(1, today.getFullYear() - 1989) }, (_, i) => ({ label: 1990 + i, value: i + 1 }))
+}
 
 /** The server's industries followed by "其它". */
 export function industryOptions(list: unknown): PickerOption[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { calculateTime, timeUpdate, watchTime, zeroClock, type SkipGuard, type StudyClock } from './clock'
+import { calculateTime, clockSeconds, coversVideo, timeUpdate, watchTime, zeroClock, type SkipGuard, type StudyClock } from './clock'
 
 function play(seconds: number, from: StudyClock = zeroClock()): StudyClock {
   let clock = from
@@ -42,19 +42,36 @@ describe('skip guard', () => {
     })
   }
 
-  it('only counts the first four updates, even when they jump', () => {
-    expect(run([0.2, 5.1, 9.9, 12])).toEqual([null, null, null, null])
-  })
-
-  it('pushes a forward jump back to the last seen second, and accepts the update that follows', () => {
-    expect(run([0, 0.25, 0.5, 0.75, 1.1, 11.3, 1.2, 1.6])).toEqual([null, null, null, null, null, 1, null, null])
-  })
-
   it.each([
-    ['one second ahead is normal playing', [0, 0, 0, 3, 4], [null, null, null, null, null]],
-    ['two seconds ahead is a skip', [0, 0, 0, 3, 5], [null, null, null, null, 3]],
-    ['backwards is always allowed', [0, 0, 0, 8, 2], [null, null, null, null, null]],
+    ['a drag to the end before play is pushed back from the first update on', [0, 19], [null, 0]],
+    ['an early jump is pushed back too', [0.2, 5.1, 0.4, 1.3], [null, 0, null, null]],
+    ['a jump is pushed back to the last second reached, and the update that follows is accepted', [0, 0.25, 0.5, 0.75, 1.1, 11.3, 1.2, 1.6], [null, null, null, null, null, 1, null, null]],
+    ['a skip never moves the mark on, so a second try is pushed back as well', [0, 1, 12, 12.3, 1.2], [null, null, 1, 1, null]],
+    ['one second ahead is normal playing', [0, 1, 2, 3, 4], [null, null, null, null, null]],
+    ['two seconds ahead is a skip', [0, 1, 2, 3, 5], [null, null, null, null, 3]],
+    ['backwards is always allowed', [0, 1, 2, 3, 0.5], [null, null, null, null, null]],
   ])('%s', (_case, positions, seeks) => {
     expect(run(positions)).toEqual(seeks)
   })
+})
+
+describe('completion', () => {
+  const after = (seconds: number) => {
+    let clock = zeroClock()
+    for (let i = 0; i < seconds; i++) clock = calculateTime(clock)
+    return clock
+  }
+
+  it.each([
+    ['nothing watched of a 20-second video', 0, 20, false],
+    ['half of it', 10, 20, false],
+    ['all of it', 20, 20, true],
+    ['all but the last ticks of the clock', 18, 20.4, true],
+    ['a 6-second video played through', 5, 6.02, true],
+    ['a video whose length is unknown', 30, NaN, false],
+  ])('%s: %s', (_case, seconds, duration, complete) => {
+    expect(coversVideo(after(seconds), duration)).toBe(complete)
+  })
+
+  it('counts the clock in seconds', () => expect(clockSeconds(after(225))).toBe(225))
 })

@@ -42,7 +42,7 @@ export function watchTime(clock: StudyClock): string {
   return `${clock.leftMin}${clock.rightMin}:${clock.leftSec}${clock.rightSec}`
 }
 
-/** Position updates seen so far (counted up to 4) and the last seen whole second. */
+/** Position updates seen so far (counted up to 4) and the furthest whole second reached by playing. */
 export interface SkipGuard {
   isPlay: number
   video_real_time: number
@@ -51,15 +51,29 @@ export interface SkipGuard {
 export const UPDATES_BEFORE_CHECK = 4
 
 /**
- * One position update of the player. From the fifth update on, a jump of two seconds or more ahead of the
- * last seen position is a skip: the answer names the position to go back to. Going backwards is always allowed,
- * and the skipped-to position becomes the last seen one, so the update after the set-back is no skip.
+ * One position update of the player. A jump of two seconds or more ahead of the last position reached by playing
+ * is a skip, from the very first update on (a drag to the end before pressing play too): the answer names the
+ * position to go back to, and that position stays the last one reached, so a skip never moves the mark on.
+ * Going backwards is always allowed.
  */
 export function timeUpdate(guard: SkipGuard, currentTime: number): { guard: SkipGuard; seekTo: number | null } {
   const p = Math.trunc(Number.isFinite(currentTime) ? currentTime : 0)
   const r = guard.video_real_time
-  if (guard.isPlay < UPDATES_BEFORE_CHECK) {
-    return { guard: { isPlay: guard.isPlay + 1, video_real_time: p }, seekTo: null }
-  }
-  return { guard: { isPlay: guard.isPlay, video_real_time: p }, seekTo: p - r >= 2 ? r : null }
+  const isPlay = Math.min(guard.isPlay + 1, UPDATES_BEFORE_CHECK)
+  if (p - r >= 2) return { guard: { isPlay, video_real_time: r }, seekTo: r }
+  return { guard: { isPlay, video_real_time: p }, seekTo: null }
+}
+
+/** The study clock in seconds. */
+export function clockSeconds(clock: StudyClock): number {
+  return (clock.leftMin * 10 + clock.rightMin) * 60 + clock.leftSec * 10 + clock.rightSec
+}
+
+// The clock ticks once a second from the start of play, so it may run up to two seconds behind the player.
+const CLOCK_SLACK = 2
+
+/** A video counts as watched when the time spent playing it covers its length. */
+export function coversVideo(clock: StudyClock, duration: number): boolean {
+  if (!Number.isFinite(duration) || duration <= 0) return false
+  return clockSeconds(clock) >= Math.floor(duration) - CLOCK_SLACK
 }

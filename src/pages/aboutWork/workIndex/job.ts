@@ -7,6 +7,14 @@ export function wageOf(job: Pick<Job, 'monthWage' | 'dayWage'>): string {
   return job.dayWage === undefined || job.dayWage === null ? '' : String(job.dayWage)
 }
 
+/** The pay with its period: "9000/月", or "400/天" for a daily wage. */
+export function wageLine(job: Pick<Job, 'monthWage' | 'dayWage'>): string {
+  const month = job.monthWage
+  const monthly = month !== undefined && month !== null && month !== '' && Number(month) !== 0
+  const wage = wageOf(job)
+  return wage === '' ? '' : `${wage}/${monthly ? '月' : '天'}`
+}
+
 /** Cities one after another without separator; a single text as it is. */
 export function citiesOf(city: Job['city']): string {
   if (Array.isArray(city)) return city.join('')

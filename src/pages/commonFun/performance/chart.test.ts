@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { axisRange, chartOption, chartSeries, dayLabels, monthLabels, rangeLabels, tooltipText, yearLabels } from './chart'
+import { axisRange, barWidth, chartInput, chartOption, chartSeries, dayLabels, labelInterval, monthLabels, rangeLabels, tooltipText, yearLabels } from './chart'
 
 const on = (y: number, m: number, d: number) => new Date(y, m - 1, d)
 
@@ -61,5 +61,42 @@ describe('chart input', () => {
 
   it('writes one tooltip line per series', () => {
     expect(tooltipText('3-2', [{ name: '交易额', value: 88 }, { name: '单量', value: 2 }])).toBe('3-2 交易额:88<br/>3-2 单量:2')
+  })
+})
+
+describe('what a reply draws', () => {
+  const today = on(2026, 12, 22)
+  const point = (time: string, turnover: number) => ({ time, orderCount: 1, turnover })
+
+  it('a null row keeps its place as zeros without a range, and is left out of a range', () => {
+    const rows = [point('2026-12-17', 10), null, point('2026-12-19', 30), 'junk', point('2026-12-21', 50), point('2026-12-22', 60)]
+    expect(chartInput('day', false, rows, today)).toEqual({
+      categories: ['12-17', '12-18', '12-19', '12-20', '12-21', '12-22'],
+      turnover: [10, 0, 30, 0, 50, 60],
+      orderCount: [1, 0, 1, 0, 1, 1],
+    })
+    expect(chartInput('day', true, rows, today)).toEqual({
+      categories: ['12-17', '12-19', '12-21', '12-22'],
+      turnover: [10, 30, 50, 60],
+      orderCount: [1, 1, 1, 1],
+    })
+  })
+
+  it.each([
+    ['six days', 6, 375, 25],
+    ['one year', 1, 375, 25],
+    ['a 31-day range', 31, 375, 5],
+    ['a 31-day range on a wide screen', 31, 768, 13],
+    ['a year of days', 366, 375, 2],
+  ])('columns for %s are %i px wide', (_name, categories, width, expected) => {
+    expect(barWidth(categories, width)).toBe(expected)
+    expect(chartOption(chartSeries(Array.from({ length: categories }, String), []), width).series[0].barWidth).toBe(expected)
+  })
+
+  it('labels every one of six years (the one with data too), and what fits of a long range', () => {
+    const years = chartOption(chartInput('year', false, [], today))
+    expect(years.xAxis.data).toEqual(['2021年', '2022年', '2023年', '2024年', '2025年', '2026年'])
+    expect(years.xAxis.axisLabel.interval).toBe(0)
+    expect(labelInterval(31)).toBe('auto')
   })
 })

@@ -61,6 +61,22 @@ export function rangeLabels(type: StatType, points: StatisticPoint[]): string[] 
   })
 }
 
+const isPoint = (value: unknown): value is StatisticPoint => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/**
+ * What one `/tech/statistic` reply draws. Without a range the points stand against the type's six labels in the
+ * order received, so a row that is no point (null) keeps its place as zeros; a range takes its labels from the
+ * points' times, so such a row has no label and is left out.
+ */
+export function chartInput(type: StatType, withRange: boolean, rows: unknown[], today: Date): ChartSeries {
+  if (withRange) {
+    const points = rows.filter(isPoint)
+    return chartSeries(rangeLabels(type, points), points)
+  }
+  const points = rows.map((row) => (isPoint(row) ? row : { time: '', orderCount: 0, turnover: 0 }))
+  return chartSeries(typeLabels(type, today), points)
+}
+
 export interface ChartSeries {
   categories: string[]
   turnover: number[]
@@ -88,8 +104,22 @@ export function tooltipText(category: string, lines: Array<{ name: string; value
   return lines.map((line) => `${category} ${line.name}:${String(line.value)}`).join('<br/>')
 }
 
+export const BAR_WIDTH = 25
+// The plot area between the axes: the chart's width less the grid's left and right margins.
+const GRID = { left: 40, right: 36 }
+
+/** Columns of 25 px while they fit; with many categories (a month of days) each keeps a gap beside it. */
+export function barWidth(categories: number, chartWidth: number): number {
+  if (categories <= 0) return BAR_WIDTH
+  const slot = (chartWidth - GRID.left - GRID.right) / categories
+  return Math.max(2, Math.min(BAR_WIDTH, Math.floor(slot * 0.6)))
+}
+
+/** Every category is labelled while the labels fit (six days, months or years); a long range labels what fits. */
+export const labelInterval = (categories: number): number | 'auto' => (categories <= 12 ? 0 : 'auto')
+
 /** The mixed column-and-line chart: turnover as columns on the left axis, order count as a line on the right. */
-export function chartOption(series: ChartSeries) {
+export function chartOption(series: ChartSeries, chartWidth = 375) {
   const left = axisRange(series.turnover, 10, 180)
   const right = axisRange(series.orderCount, 1, 20)
   const wholeNumber = (value: number) => String(Math.round(value))
@@ -99,7 +129,7 @@ export function chartOption(series: ChartSeries) {
     textStyle: { fontSize: 11 },
     color: ['#3574FA', '#FF9F43'],
     legend: { show: true, top: 0, right: 8, textStyle: { fontSize: 11 } },
-    grid: { left: 40, right: 36, top: 36, bottom: 28 },
+    grid: { ...GRID, top: 36, bottom: 28 },
     tooltip: {
       trigger: 'axis' as const,
       triggerOn: 'mousemove|click' as const,
@@ -112,7 +142,7 @@ export function chartOption(series: ChartSeries) {
     xAxis: {
       type: 'category' as const,
       data: series.categories,
-      axisLabel: { fontSize: 11 },
+      axisLabel: { fontSize: 11, interval: labelInterval(series.categories.length), hideOverlap: false },
       splitLine: { show: true, lineStyle: { type: 'dashed' as const } },
     },
     yAxis: [
@@ -120,7 +150,7 @@ export function chartOption(series: ChartSeries) {
       { type: 'value' as const, ...right, axisLabel: { fontSize: 11, formatter: wholeNumber }, splitLine: { show: false } },
     ],
     series: [
-      { name: '交易额', type: 'bar' as const, yAxisIndex: 0, barWidth: 25, data: series.turnover, label: { ...hiddenLabel, position: 'top' as const } },
+      { name: '交易额', type: 'bar' as const, yAxisIndex: 0, barWidth: barWidth(series.categories.length, chartWidth), data: series.turnover, label: { ...hiddenLabel, position: 'top' as const } },
       { name: '单量', type: 'line' as const, yAxisIndex: 1, data: series.orderCount, showSymbol: true, symbol: 'circle', symbolSize: 7, label: hiddenLabel },
     ],
   }

@@ -58,6 +58,8 @@ describe('withdrawal screen', () => {
     const { wrapper, sent, confirm, tick } = await open(1)
     expect(wrapper.text()).toContain('手续费已扣除')
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('0.3')
+    // The gross stands in the field; what is really paid after the fee is shown beside it.
+    expect(wrapper.find('[data-testid="cash-net"]').text()).toBe('实际到账￥0.29')
     await tick('到账到银行卡')
     await confirm()
     expect(ui.toasts()).toEqual(['请选择提现银行'])
@@ -78,6 +80,7 @@ describe('withdrawal screen', () => {
     useWeChatProvider({ openId: async () => 'wx-open-1' })
     const { wrapper, sent, confirm, tick } = await open(17)
     expect(wrapper.text()).not.toContain('手续费已扣除')
+    expect(wrapper.find('[data-testid="cash-net"]').exists()).toBe(false)
     await tick('提现到微信余额')
     await confirm()
     expect(sent()).toEqual([{ style: 'weChat', amount: 0.3, realAmount: 0.3, orderIds: [11, 12], appId: '', openId: 'wx-open-1' }])

@@ -34,6 +34,16 @@ describe('target checks', () => {
     ['days 7', { day: '7' }, ''],
     ['days 31', { day: '31' }, ''],
     ['orders 0 are a target too', { orderCount: '0' }, ''],
+    // A filled field is never "not filled": a wrong value says what is wrong with it.
+    ['negative orders', { orderCount: '-5' }, '目标单量格式错误'],
+    ['orders with a fraction', { orderCount: '2.5' }, '目标单量格式错误'],
+    ['orders beyond 9999', { orderCount: '10000' }, '目标单量格式错误'],
+    ['a turnover of 1e-7', { turnover: '1e-7' }, '目标交易额格式错误'],
+    ['a turnover below a fen', { turnover: '0.001' }, '目标交易额格式错误'],
+    ['a negative turnover', { turnover: '-1' }, '目标交易额格式错误'],
+    ['a turnover of ten million', { turnover: '10000000' }, '目标交易额格式错误'],
+    ['a turnover in fen', { turnover: '3000.55' }, ''],
+    ['project fees of 1e3', { serviceFee: '1e3' }, '目标项目费格式错误'],
   ])('%s', (_name, change, expected) => {
     expect(targetCheck({ ...form, ...change })).toBe(expected)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { idsWithout, ownIds, tickedIds, type CatalogueRow } from './ids'
+import { idsWithout, ownIds, tickOwn, tickedIds, updatedIds, type CatalogueRow } from './ids'
 
 const items = [{ id: 301 }, { id: '302' }, { name: 'no id' }, { id: 303 }]
 
@@ -28,5 +28,25 @@ describe('ticked catalogue ids', () => {
     [[false, true, false, true], [302]],
   ])('ticks %j send %j', (ticks, expected) => {
     expect(tickedIds(rows(ticks))).toEqual(expected)
+  })
+})
+
+describe('what 更新项目 keeps', () => {
+  // The technician offers 301 (in the catalogue) and 303 (not in it); the catalogue offers 301, 304 and 305.
+  const own = [{ id: 301 }, { id: 303 }]
+  const catalogue = (ticked: number[]): CatalogueRow[] => [301, 304, '305'].map((projectId) => ({ projectId, isEdit: ticked.includes(Number(projectId)) }))
+
+  it.each([
+    ['ticking 305 adds it and keeps both own items', [301, 305], [301, 303, 305]],
+    ['unticking 301 drops only 301', [], [303]],
+    ['nothing changed sends the own items', [301], [301, 303]],
+  ])('%s', (_, ticked, expected) => {
+    expect(updatedIds(own, catalogue(ticked))).toEqual(expected)
+  })
+
+  it('ticks what the technician already offers', () => {
+    const rows = catalogue([304])
+    tickOwn(rows, own)
+    expect(rows.map((row) => row.isEdit)).toEqual([true, false, false])
   })
 })

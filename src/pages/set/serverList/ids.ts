@@ -38,5 +38,22 @@ export function tickedIds(rows: CatalogueRow[]): number[] {
   })
 }
 
+/**
+ * What "更新项目" sends: the own items in their order, except catalogue projects unticked (own items the catalogue
+ * does not offer cannot be ticked, so they stay), then the newly ticked catalogue projects in catalogue order.
+ */
+export function updatedIds(own: OwnItem[], rows: CatalogueRow[]): number[] {
+  const ticked = tickedIds(rows)
+  const offered = new Set(rows.map((row) => asId(row.projectId)))
+  const kept = ownIds(own).filter((id) => !offered.has(id) || ticked.includes(id))
+  return [...new Set([...kept, ...ticked])]
+}
+
+/** The catalogue with every project the technician already offers ticked. */
+export function tickOwn(rows: CatalogueRow[], own: OwnItem[]): void {
+  const mine = new Set(ownIds(own))
+  for (const row of rows) row.isEdit = mine.has(asId(row.projectId) ?? NaN)
+}
+
 /** "198元/60min" */
 export const priceLine = (p: { price?: number | string; time?: number | string }) => `${p.price ?? ''}元/${p.time ?? ''}min`

@@ -40,7 +40,8 @@ describe('service items', () => {
         return json({ success: true, data: { allProject: [{ projectId: 304, name: '中药泡脚' }, { projectId: '305', name: '采耳护理' }] } })
       if (req.url.endsWith('/tech/updateProject')) {
         const kept = (bodyOf(req).projectId as number[]) ?? []
-        own = own.filter((p) => kept.includes(p.id))
+        const known = [...own, { id: 305, name: '采耳护理', price: 128, time: 40 }]
+        own = kept.map((id) => known.find((p) => p.id === id)).filter((p) => p !== undefined)
       }
       return json({ success: true, data: {} })
     })
@@ -74,7 +75,7 @@ describe('service items', () => {
     expect(ui.toasts()).toEqual(['删除成功!', '删除成功!'])
   })
 
-  it('sends the ticks of the moment, as numbers; OK goes home, cancel stays', async () => {
+  it('更新项目 keeps the own items, sends the ticks of the moment as numbers, and lists what was saved', async () => {
     const { wrapper, updates } = await open(17)
     ui.answerConfirm(false)
     await wrapper.find('.update').trigger('click')
@@ -83,12 +84,28 @@ describe('service items', () => {
     const picks = wrapper.findAll('.row--pick')
     await picks[1].trigger('click')
     ui.answerConfirm(true)
+    // A second tap while the first update runs sends nothing.
+    await wrapper.find('.update').trigger('click')
     await wrapper.find('.update').trigger('click')
     await flushPromises()
     expect(updates()).toEqual([
-      { techId: 1001, projectId: [] },
-      { techId: 1001, projectId: [305] },
+      { techId: 1001, projectId: [301, 302, 303] },
+      { techId: 1001, projectId: [301, 302, 303, 305] },
     ])
     expect(topPage()?.route.path).toBe(HOME)
+  })
+
+  it('ticks the catalogue projects the technician already offers, and the list follows an update', async () => {
+    own = [{ id: 304, name: '中药泡脚', price: 88, time: 30 }]
+    const { wrapper, updates } = await open(17)
+    expect(wrapper.findAll('.row--pick').map((row) => row.attributes('aria-checked'))).toEqual(['true', 'false'])
+    ui.answerConfirm(false)
+    await wrapper.findAll('.row--pick')[0].trigger('click')
+    await wrapper.findAll('.row--pick')[1].trigger('click')
+    await wrapper.find('.update').trigger('click')
+    await flushPromises()
+    expect(updates()).toEqual([{ techId: 1001, projectId: [305] }])
+    // The own list is asked again: the removed item is gone from it.
+    expect(wrapper.findAll('.card')[0].text()).not.toContain('中药泡脚')
   })
 })

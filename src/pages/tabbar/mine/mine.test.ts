@@ -104,11 +104,39 @@ describe('mine tab screen', () => {
     expect(wrapper.findAll('.notices__item').map((n) => n.text())).toEqual(['服务规范', '防骗', '服务规范'])
   })
 
-  it('asks for the "otherTech" group when the profile comes later than 500 ms', async () => {
+  it('a slow profile: the signed-in record stands on the card, and the notices wait for the merchant', async () => {
+    // Signed in as a Tovik technician whose profile takes 800 ms.
+    store.data.set('zenvoUser', JSON.stringify({ techId: 1001, mchId: 17, realName: '李娜', nickName: '小娜' }))
     profileDelay = 800
-    const { requests } = await open()
+    const { wrapper, requests } = await open()
+    expect(wrapper.find('.card__name').text()).toBe('小娜')
+    expect(wrapper.text()).not.toContain('尚未登陆')
+    expect(wrapper.text()).not.toContain('不可接单')
+    expect(sentStyles(requests)).toEqual([])
     await vi.advanceTimersByTimeAsync(400)
-    expect(sentStyles(requests)[0]).toBe('otherTech')
+    await flushPromises()
+    expect(sentStyles(requests)).toEqual(['tovikTech', 'tovikTech'])
+    expect(wrapper.findAll('.figure__value')[0].text()).toBe('可接单')
+  })
+
+  it.each([
+    ['a technician without a shop', { storeName: '', mchId: 0 }, [], '所属门店:未加入门店', '加入门店后可查看门店资质'],
+    ['a shop without credentials', { storeName: 'Tovik足道·南山店', mchId: 17 }, [], '所属门店:Tovik足道·南山店', '暂无门店资质'],
+  ])('%s: the store row and the credentials say so', async (_case, info, list, row, papers) => {
+    const fake = scriptedTransport((req) => {
+      if (req.url.endsWith('/tech/index')) return json({ success: true, data: { info } })
+      if (req.url.endsWith('/mch/mchData')) return json({ success: true, data: { list } })
+      return answer(req)
+    })
+    useTransport(fake.transport)
+    const wrapper = mountStack({ [MINE]: Mine, [LOGIN]: blank, [NOTICE]: blank })
+    void reLaunch(MINE)
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    expect(wrapper.find('.card__store-name').text()).toBe(row)
+    await wrapper.find('.card__papers').trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain(papers)
   })
 
   it('opens the later notice of a repeated title', async () => {
