@@ -35,8 +35,12 @@ export const RATE_LIMITS = {
   send: { burst: 30, perSecond: 10 },
   frames: { burst: 200, perSecond: 50 },
 } as const
-/** Answers a client does not read pile up in its socket; past this it is dropped. */
-const MAX_BUFFERED_BYTES = 1024 * 1024
+/**
+ * Answers a client does not read pile up in its socket; past this it is dropped. Pushes may fill more (a burst of
+ * messages to a phone on a slow link); what a dropped socket missed stays queued for its next connect.
+ */
+const MAX_BUFFERED_ANSWERS = 1024 * 1024
+const MAX_BUFFERED_PUSHES = 16 * 1024 * 1024
 
 /** Who a session token belongs to; `techId` only for a technician. */
 export interface TokenOwner {
@@ -191,7 +195,7 @@ export function createImService({ resolveToken, log, db, now = Date.now }: ImSer
 
   function write(client: Client, frame: ImResultFrame | ImPushFrame): void {
     if (client.socket.readyState !== client.socket.OPEN) return
-    if (client.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (client.socket.bufferedAmount > ('push' in frame ? MAX_BUFFERED_PUSHES : MAX_BUFFERED_ANSWERS)) {
       log.warn(`im ${client.identity ?? 'unproven socket'} reads nothing back, dropped`)
       client.socket.terminate()
       return

@@ -88,7 +88,7 @@ export const LIMITS = {
   groupsPerSubscribe: 500,
   acksPerFrame: 200,
   /** pushes kept per identity until acknowledged; the oldest go first */
-  queuedPerIdentity: 500,
+  queuedPerIdentity: 10_000,
   clientId: 64,
 } as const
 
