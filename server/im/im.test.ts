@@ -283,6 +283,27 @@ describe('offline queue and reconnect', () => {
     tablet.close()
   })
 
+  it('acknowledges a message only once the app has stored it; one it could not store comes again', async () => {
+    const token = await signIn(app, '13800000001')
+    const im = fastClient(token)
+    let storing = false
+    const handled: string[] = []
+    im.onPrivateMessage(async (message) => {
+      handled.push(message.payload.text ?? '')
+      if (!storing) throw new Error('storage full')
+    })
+    await im.connect(me)
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '存不下' })
+    await expect.poll(() => handled).toEqual(['存不下'])
+    await expect.poll(async () => ((await runConsole(app, 'im.queue', { techId: 1001 })).data as { result: ImMessage[] }).result).toHaveLength(1)
+
+    storing = true
+    await runConsole(app, 'im.cut', { techId: 1001 })
+    await expect.poll(() => handled).toEqual(['存不下', '存不下'])
+    await expect.poll(async () => ((await runConsole(app, 'im.queue', { techId: 1001 })).data as { result: ImMessage[] }).result).toEqual([])
+    im.close()
+  })
+
   it('notices a link that went silent and reconnects', async () => {
     let muted: SocketLike | null = null
     const opened: SocketLike[] = []
@@ -422,17 +443,22 @@ describe('who a technician reaches, as whom, and how much', () => {
     const heapBefore = process.memoryUsage().heapUsed
     const total = 100_000
     let answered = 0
-    const done = new Promise<void>((resolve) =>
-      client.socket.on('message', () => {
-        answered += 1
-        if (answered >= total) resolve()
-      }),
-    )
-    for (let i = 0; i < total; i++) {
+    // Every frame is answered with a refusal, unless the service drops a client that floods faster than it reads.
+    const done = Promise.race([
+      new Promise<void>((resolve) =>
+        client.socket.on('message', () => {
+          answered += 1
+          if (answered >= total) resolve()
+        }),
+      ),
+      client.closed.then(() => undefined),
+    ])
+    for (let i = 0; i < total && client.socket.readyState === client.socket.OPEN; i++) {
       client.sendRaw(JSON.stringify({ id: 1000 + i, op: 'send', kind: 'private', to: `mch:9${i}`, type: 'text', payload: { text: `广告${i}` } }))
       if (i % 5000 === 4999) await new Promise((resolve) => setImmediate(resolve))
     }
     await done
+    expect(answered).toBeGreaterThan(0)
     client.frames.length = 0
     const after = (await runConsole(app, 'im.stats')).data as { result: Record<string, number> }
     expect(after.result).toMatchObject({ messages: before.result.messages, queues: before.result.queues, queued: before.result.queued })

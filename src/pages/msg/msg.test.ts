@@ -19,7 +19,7 @@ import { chatStore, closeChatStore, groupConv, privateConv } from '@/im/store'
 import { toChatMessage } from '@/im/connect'
 import MsgIndex from './msgIndex/index.vue'
 import MsgDetail from './msgDetail/index.vue'
-import { conversationRows, lastMessageText } from './msgIndex/conversations'
+import { conversationRows, lastMessageText, orderTopics } from './msgIndex/conversations'
 import { chatTarget, isChatTarget } from './msgDetail/chat'
 
 const LIST = '/pages/msg/msgIndex/index'
@@ -125,6 +125,26 @@ describe('conversation rows', () => {
       ['3', {}, 't'],
     ])
     expect(conversationRows([group('9')], ['1'], () => '')).toBeNull()
+  })
+
+  it('names the order a row is about, and who wrote last ("我" for the technician)', () => {
+    const topics = orderTopics([{ orderId: 1, project: '足疗60分钟', picture: '/p.png' }, { orderId: '2' }, 'junk', { project: 'x' }])
+    const rows = conversationRows(
+      [
+        group('1', { senderId: ME, senderData: { nickname: '李娜', avatar: '/me.png' }, payload: { text: '马上到' } }),
+        group('2', { senderId: 'user:9', senderData: { nickname: '张先生', avatar: '/a.png' }, payload: { text: '好的' } }),
+        group('3', { senderId: ME, senderData: { nickname: '李娜', avatar: '/me.png' }, type: 'image', payload: { url: '/i.png' } }),
+      ],
+      ['1', '2', '3'],
+      () => 't',
+      topics,
+      ME,
+    )
+    expect(rows?.map((r) => [r.title, r.preview, r.picture])).toEqual([
+      ['足疗60分钟 · 订单 1', '我：马上到', '/p.png'],
+      ['订单 2', '张先生：好的', '/a.png'],
+      ['订单 3', '我：[图片]', ''],
+    ])
     expect(conversationRows([], ['1'], () => '')).toBeNull()
   })
 
