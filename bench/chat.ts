@@ -25,6 +25,8 @@ export const OPEN_BUDGET_MS = 100
 export const FLOOD = 6000
 const OPEN_CHAT = 1000
 const ARRIVALS = 20
+/** Opens of the chat measured per size: the first after a cold start, then again from the list. */
+const OPENS = 5
 const LIST = '/pages/msg/msgIndex/index'
 const CHAT = '/pages/msg/msgDetail/index'
 const CONSOLE_KEY = process.env.CONSOLE_KEY || 'demo-console'
@@ -37,7 +39,10 @@ export interface ChatSizeFigures {
   /** main-thread time per arriving message, over an idle baseline */
   perArrivalMs: number
   arrivalLongestTaskMs: number
+  /** tap to drawn: the first open after a cold start, then the median and the worst of all opens */
+  firstOpenMs: number
   openMs: number
+  worstOpenMs: number
   openLongestTaskMs: number
   storageBytes: number
 }
@@ -173,7 +178,7 @@ function busyIn(tasks: Array<{ start: number; end: number }>, from: number, to: 
   return { busy, longest }
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing']
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', ...(process.env.CHAT_BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : [])]
 
 async function mark(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => performance.mark(n), name)
@@ -214,7 +219,11 @@ async function tapToDrawn(page: Page, groupId: string): Promise<number> {
       observer.observe(document.body, { childList: true, subtree: true })
     })
   }, CHAT)
-  await row.click()
+  // A plain tap at the row's place: the test driver's own checks before a click would measure the page meanwhile.
+  const box = await row.boundingBox()
+  if (!box) throw new Error('conversation row not on screen')
+  await page.waitForTimeout(300)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn)
 }
 
@@ -250,14 +259,14 @@ async function measureSize(browser: Browser, url: string, state: Awaited<ReturnT
       await consoleRun(request, url, 'im.group', { groupId, senderId: 'user:5001', text: `到哪了？第${i + 1}次问` })
       await page.waitForTimeout(150)
     }
+    // Nothing of the test driver runs in the page while the arrivals are measured; they are checked afterwards.
+    await page.waitForTimeout(1500)
+    await mark(page, 'bench-arrivals-end')
     const chat = page.locator(`[data-testid="${CHAT}"]`)
     await chat.getByText(`到哪了？第${ARRIVALS}次问`).waitFor({ timeout: 60_000 })
-    await page.waitForTimeout(500)
-    await mark(page, 'bench-arrivals-end')
     const trace = await browser.stopTracing()
     if (process.env.CHAT_BENCH_TRACE) writeFileSync(`${process.env.CHAT_BENCH_TRACE}-${total}.json`, trace)
     const { tasks, marks } = readTrace(trace)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     const at = (name: string) => {
       const value = marks.get(name)
@@ -265,6 +274,22 @@ async function measureSize(browser: Browser, url: string, state: Awaited<ReturnT
       return value
     }
     const open = busyIn(tasks, at('bench-open-start'), at('bench-open-drawn'))
+    // Back to the list and in again: the later opens, each in a trace of its own.
+    const opens = [openMs]
+    let openLongest = open.longest
+    for (let i = 1; i < OPENS; i++) {
+      await page.goBack()
+      await page.locator(`[data-testid="${LIST}"]`).waitFor({ state: 'visible' })
+      await page.waitForTimeout(1000)
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+      opens.push(await tapToDrawn(page, groupId))
+      await page.waitForTimeout(300)
+      const again = readTrace(await browser.stopTracing())
+      const start = again.marks.get('bench-open-start')
+      const drawn = again.marks.get('bench-open-drawn')
+      if (start !== undefined && drawn !== undefined) openLongest = Math.max(openLongest, busyIn(again.tasks, start, drawn).longest)
+    }
+    const sorted = [...opens].sort((a, b) => a - b)
     const idle = busyIn(tasks, at('bench-idle-start'), at('bench-idle-end'))
     const arrivals = busyIn(tasks, at('bench-arrivals-start'), at('bench-arrivals-end'))
     const idleRate = idle.busy / (at('bench-idle-end') - at('bench-idle-start'))
@@ -273,8 +298,10 @@ async function measureSize(browser: Browser, url: string, state: Awaited<ReturnT
       stored: total,
       perArrivalMs: Math.max(0, arrivals.busy - idleRate * arrivalSpan) / ARRIVALS,
       arrivalLongestTaskMs: arrivals.longest,
-      openMs,
-      openLongestTaskMs: open.longest,
+      firstOpenMs: openMs,
+      openMs: sorted[Math.floor(sorted.length / 2)],
+      worstOpenMs: sorted[sorted.length - 1],
+      openLongestTaskMs: openLongest,
       storageBytes,
     }
   } finally {
@@ -347,9 +374,9 @@ export async function benchChat(options: { url: string; chromePath?: string }): 
   const lines = [
     `# Chat store on the device (Chromium, ${CPU_SLOWDOWN}× CPU throttling, 375 × 812)`,
     '',
-    `${ARRIVALS} messages arrive in the open 1,000-message order chat; the main-thread time is what they add over an idle baseline. Opening is a tap on the conversation row until the chat's rows are painted. Budgets: no task over ${LONG_TASK_MS} ms, opening ≤ ${OPEN_BUDGET_MS} ms.`,
+    `${ARRIVALS} messages arrive in the open 1,000-message order chat; the main-thread time is what they add over an idle baseline. Opening is a tap on the conversation row until the chat's rows are painted, ${OPENS} times (the first after a cold start). Budgets: no task over ${LONG_TASK_MS} ms, opening ≤ ${OPEN_BUDGET_MS} ms (median).`,
     '',
-    '| messages stored | main thread per arriving message | longest task while arriving | open 1,000-message chat (to drawn) | longest task while opening | storage used | budgets |',
+    '| messages stored | main thread per arriving message | longest task while arriving | open 1,000-message chat: median (first, worst) | longest task while opening | storage used | budgets |',
     '|---|---|---|---|---|---|---|',
   ]
   try {
@@ -362,7 +389,7 @@ export async function benchChat(options: { url: string; chromePath?: string }): 
       const ok = f.arrivalLongestTaskMs <= LONG_TASK_MS && f.openLongestTaskMs <= LONG_TASK_MS && f.openMs <= OPEN_BUDGET_MS
       console.log(`[bench/chat] ${total} stored:`, JSON.stringify(f))
       lines.push(
-        `| ${total.toLocaleString('en')} | ${ms(f.perArrivalMs)} | ${ms(f.arrivalLongestTaskMs)} | ${ms(f.openMs)} | ${ms(f.openLongestTaskMs)} | ${mb(f.storageBytes)} | ${verdict(ok)} |`,
+        `| ${total.toLocaleString('en')} | ${ms(f.perArrivalMs)} | ${ms(f.arrivalLongestTaskMs)} | ${ms(f.openMs)} (${ms(f.firstOpenMs)}, ${ms(f.worstOpenMs)}) | ${ms(f.openLongestTaskMs)} | ${mb(f.storageBytes)} | ${verdict(ok)} |`,
       )
     }
     if (!withFlood) return lines

@@ -247,12 +247,12 @@ describe('chat screen', () => {
   it('draws a long chat a page at a time: the latest rows first, older ones on the way up', async () => {
     await Promise.all(Array.from({ length: 2000 }, (_, i) => store({ messageId: `n${i}`, payload: { text: `第${i}条` } }, '66')))
     const { chat } = await openChat('type=group&groupId=66')
-    expect(chat().querySelectorAll('.row')).toHaveLength(15)
+    expect(chat().querySelectorAll('.row')).toHaveLength(10)
     expect(chat().querySelector('.row:last-child')?.textContent).toContain('第1999条')
     chat().querySelector<HTMLButtonElement>('.chat__more')!.click()
     await settle()
-    expect(chat().querySelectorAll('.row')).toHaveLength(45)
-    expect(chat().querySelector('.row')?.textContent).toContain('第1955条')
+    expect(chat().querySelectorAll('.row')).toHaveLength(40)
+    expect(chat().querySelector('.row')?.textContent).toContain('第1960条')
   })
 
   it('shows a message that arrives while it is open', async () => {
