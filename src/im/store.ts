@@ -21,7 +21,7 @@ type ChatDb = IDBPDatabase<ChatSchema>
 const DB_PREFIX = 'quenra-chat:'
 const VERSION = 1
 /** Rows a chat reads at a time; the first page only needs to fill the screen. */
-export const PAGE_SIZE = 30
+export const PAGE_SIZE = 20
 export const FIRST_PAGE_SIZE = 10
 
 export const groupConv = (groupId: string | number): string => `group:${String(groupId)}`

@@ -251,8 +251,8 @@ describe('chat screen', () => {
     expect(chat().querySelector('.row:last-child')?.textContent).toContain('第1999条')
     chat().querySelector<HTMLButtonElement>('.chat__more')!.click()
     await settle()
-    expect(chat().querySelectorAll('.row')).toHaveLength(40)
-    expect(chat().querySelector('.row')?.textContent).toContain('第1960条')
+    expect(chat().querySelectorAll('.row')).toHaveLength(30)
+    expect(chat().querySelector('.row')?.textContent).toContain('第1970条')
   })
 
   it('shows a message that arrives while it is open', async () => {
