@@ -60,13 +60,26 @@ async function history(request: APIRequestContext, groupId: string): Promise<ImM
   return consoleRun<ImMessage[]>(request, 'im.history', { groupId })
 }
 
-async function storedTexts(page: Page, groupId: string): Promise<string[]> {
-  return page.evaluate((id) => {
-    const store = JSON.parse(localStorage.getItem('zenvo_im_msg_tech') || '{}') as {
-      group?: Array<{ orderId: string | number; messageList: Array<{ content: string }> }>
-    }
-    return (store.group ?? []).filter((g) => String(g.orderId) === id).flatMap((g) => g.messageList.map((m) => m.content))
-  }, groupId)
+/** The texts of an order chat in the signed-in technician's chat store on the device, in stored order. */
+async function storedTexts(page: Page, groupId: string, techId: number): Promise<string[]> {
+  return page.evaluate(
+    async ({ name, conv }) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name)
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      const rows = await new Promise<Array<{ content: string }>>((resolve, reject) => {
+        const range = IDBKeyRange.bound([conv, 0], [conv, Number.MAX_SAFE_INTEGER])
+        const request = database.transaction('messages').objectStore('messages').index('byConv').getAll(range)
+        request.onsuccess = () => resolve(request.result as Array<{ content: string }>)
+        request.onerror = () => reject(request.error)
+      })
+      database.close()
+      return rows.map((row) => row.content)
+    },
+    { name: `quenra-chat:tech:${techId}`, conv: `group:${groupId}` },
+  )
 }
 
 let chats = 0
@@ -149,6 +162,7 @@ test('an order chat: a customer writes, the technician reads, answers with text,
   await page.mouse.up()
   await expect(page.getByText('讲话中...')).toBeHidden()
   await expect(chat.locator('.row--self .bubble--voice')).toBeVisible()
+  await expect(chat.locator('.row--self[data-state]')).toHaveCount(0)
   const audio = (await history(request, groupId)).filter((m) => m.senderId === `tech:${TECH.techId}` && m.type === 'audio')
   expect(audio).toHaveLength(1)
   expect(audio[0].payload.url).toMatch(/^\/files\/[0-9a-f]{32}\.webm$/)
@@ -208,10 +222,10 @@ test('a message sent while the connection is lost arrives once after the app rec
   })
   await consoleRun(request, 'im.group', { groupId, senderId: 'mch:1', nickname: 'Velmar', text: '第三条' })
   await expect(chat.locator('.row--other').filter({ hasText: '第三条' })).toHaveCount(1)
-  await expect.poll(() => storedTexts(page, groupId)).toEqual(['今天的订单请准时', '断网时发的消息', '第三条'])
+  await expect.poll(() => storedTexts(page, groupId, TECH_VELMAR.techId)).toEqual(['今天的订单请准时', '断网时发的消息', '第三条'])
 })
 
-test('a refused message says why and keeps the typed text', async ({ page, request }) => {
+test('a refused message says why, shows as failed and can be sent again', async ({ page, request }) => {
   const groupId = freshGroup()
   await signIn(page, TECH_NO_SHOP.phone)
   await consoleRun(request, 'im.allow', { groupId, techId: TECH_NO_SHOP.techId })
@@ -223,7 +237,56 @@ test('a refused message says why and keeps the typed text', async ({ page, reque
   await chat.getByLabel('消息内容').fill('x'.repeat(2001))
   await page.getByRole('button', { name: '发送', exact: true }).click()
   await expectToast(page, '消息发送失败: 消息过长，最多2000字')
-  await expect(chat.getByLabel('消息内容')).toHaveValue('x'.repeat(2001))
+  const failed = chat.locator('.row--self[data-state="failed"]')
+  await expect(failed).toContainText('发送失败')
+  await expect(failed.getByRole('button', { name: /重新发送/ })).toBeVisible()
+  await page.screenshot({ path: '/tmp/chat-failed.png' })
+  expect((await history(request, groupId)).filter((m) => m.senderId === `tech:${TECH_NO_SHOP.techId}`)).toEqual([])
+})
+
+test('on a stalled link two taps on "发送" give the customer one message', async ({ page, request }) => {
+  const groupId = freshGroup()
+  // A stalled link: the socket stays open, the phone's frames reach the platform, nothing comes back.
+  const links: Array<{ stalled: boolean }> = []
+  await page.routeWebSocket('**/im', (ws) => {
+    const link = { stalled: false }
+    links.push(link)
+    const server = ws.connectToServer()
+    ws.onMessage((frame) => server.send(frame))
+    server.onMessage((frame) => {
+      if (!link.stalled) ws.send(frame)
+    })
+  })
+  await page.clock.install()
+  await signIn(page, TECH.phone)
+  await consoleRun(request, 'im.allow', { groupId, techId: TECH.techId })
+  await consoleRun(request, 'im.group', { groupId, senderId: 'user:5001', nickname: '张先生', text: '到了吗？' })
+  await openList(page)
+  await screen(page, LIST).locator(`[data-group="${groupId}"]`).click()
+  const chat = screen(page, CHAT)
+  await expect(chat.locator('.row--other')).toContainText('到了吗？')
+
+  for (const link of links) link.stalled = true
+  const send = page.getByRole('button', { name: '发送', exact: true })
+  await chat.getByLabel('消息内容').fill('在楼下了')
+  await send.click()
+  await send.click()
+  const mine = chat.locator('.row--self')
+  await expect(mine).toHaveCount(1)
+  await expect(mine).toHaveAttribute('data-state', 'sending')
+  await expect(chat.getByLabel('消息内容')).toHaveValue('')
+  const fromTech = async () =>
+    (await history(request, groupId)).filter((m) => m.senderId === `tech:${TECH.techId}`).map((m) => m.payload.text)
+  await expect.poll(fromTech).toEqual(['在楼下了'])
+
+  // The app's check of a silent link gives up on it; the answer never came, so the message shows as failed.
+  await page.clock.runFor(40_000)
+  await expect(mine).toHaveAttribute('data-state', 'failed', { timeout: 15_000 })
+  await mine.getByRole('button', { name: /重新发送/ }).click()
+  await expect(mine).not.toHaveAttribute('data-state', /./, { timeout: 15_000 })
+  await expect(mine).toHaveCount(1)
+  expect(await fromTech()).toEqual(['在楼下了'])
+  await expect.poll(() => storedTexts(page, groupId, TECH.techId)).toEqual(['到了吗？', '在楼下了'])
 })
 
 test('the console chats as the order\'s customer and as a merchant and sees the technician\'s answers live', async ({ page, context, request }) => {

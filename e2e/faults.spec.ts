@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { TECH, TECH_NO_SHOP, TECH_VELMAR, consoleRun, screen, signIn } from './support'
+import { deviceChat } from './chatStore'
 
 const HOME = '/pages/tabbar/index/index'
 
@@ -149,7 +150,7 @@ const JOURNEYS: Journey[] = [
     prepare: async (p) => {
       await consoleRun(p.request, 'im.allow', { groupId: CHAT_GROUP, techId: TECH.techId })
       await consoleRun(p.request, 'im.group', { groupId: CHAT_GROUP, senderId: 'user:501', nickname: '张先生', text: '故障测试的客户消息' })
-      await expect.poll(() => p.evaluate(() => localStorage.getItem('zenvo_im_msg_tech') ?? '')).toContain('故障测试的客户消息')
+      await expect.poll(async () => (await deviceChat(p)).map((m) => m.content)).toContain('故障测试的客户消息')
     },
     open: async (p) => {
       await p.goto(`/?open=${CHATS}`)
@@ -198,14 +199,16 @@ const keptSlots = (page: Page) =>
 const EARLIER_MESSAGE = '早先的消息'
 
 async function keepSomething(page: Page): Promise<Array<string | null>> {
-  // Written before the app starts: the app keeps the chat store in memory and is its only writer, and a page that
-  // goes away writes its copy back.
+  // Written before the app starts, which moves the earlier chat slot into the technician's chat store once.
   await page.addInitScript((earlier) => {
     if (sessionStorage.getItem('kept')) return
     sessionStorage.setItem('kept', '1')
     localStorage.setItem('workData', JSON.stringify({ realName: '草稿', phone: '13800000001', workExperience: [] }))
     localStorage.setItem('workExperience', JSON.stringify([{ companyName: '草稿公司', jobName: '足疗师', entryTime: '2020-01', leaveTime: '2021-01', id: '1' }]))
-    localStorage.setItem('zenvo_im_msg_tech', JSON.stringify({ private: [{ content: earlier, senderId: 'mch:17' }], group: [] }))
+    // The earlier chat slot, which the app moves into the signed-in technician's chat store.
+    const techId = (JSON.parse(localStorage.getItem('zenvoUser') ?? '{}') as { techId?: number }).techId
+    const record = { content: earlier, senderId: 'mch:17', receiverId: `tech:${techId}`, role: 'other', type: 'text' }
+    localStorage.setItem('zenvo_im_msg_tech', JSON.stringify({ private: [record], group: [] }))
   }, EARLIER_MESSAGE)
   await page.goto('/')
   await expect(screen(page, HOME)).toBeVisible()
@@ -218,8 +221,7 @@ async function expectSettled(page: Page, kept: Array<string | null>): Promise<vo
   await expect(page.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
   expect(await keptSlots(page)).toEqual(kept)
   // Other journeys may message the same technician meanwhile: the earlier message must still be there.
-  const chats = await page.evaluate(() => JSON.parse(localStorage.getItem('zenvo_im_msg_tech') ?? '{}') as { private?: Array<{ content: string }> })
-  expect(chats.private?.map((m) => m.content)).toContain(EARLIER_MESSAGE)
+  expect((await deviceChat(page)).map((m) => m.content)).toContain(EARLIER_MESSAGE)
 }
 
 for (const journey of JOURNEYS) {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { TECH, TECH_VELMAR, closeAlert, consoleRun, screen, signIn } from './support'
+import { deviceChat } from './chatStore'
 
 const HOME = '/pages/tabbar/index/index'
 
@@ -30,19 +31,6 @@ function watchErrors(page: Page): string[] {
   return errors
 }
 
-async function chatStore(page: Page): Promise<{ private: Array<{ content: string }> }> {
-  const text = await page.evaluate(() => localStorage.getItem('zenvo_im_msg_tech'))
-  const parsed = ((): unknown => {
-    try {
-      return text ? JSON.parse(text) : null
-    } catch {
-      return null // still the corrupted text
-    }
-  })()
-  const list = (parsed as { private?: unknown } | null)?.private
-  return { private: Array.isArray(list) ? (list as Array<{ content: string }>) : [] }
-}
-
 for (const { slot, starts } of SLOTS) {
   test(`the app starts with a corrupted ${slot} slot`, async ({ page }) => {
     const errors = watchErrors(page)
@@ -63,7 +51,7 @@ for (const { slot, starts } of SLOTS) {
       })
     }
     if (slot === 'zenvo_im_msg_tech') {
-      // A corrupted chat store is replaced by the next message, not kept.
+      // A corrupted earlier chat slot is freed, and the next message is stored.
       await signIn(page, TECH.phone)
       await page.evaluate(() => localStorage.setItem('zenvo_im_msg_tech', '{"private": 7'))
       await page.reload()
@@ -71,13 +59,13 @@ for (const { slot, starts } of SLOTS) {
       await page.waitForLoadState('networkidle')
       await consoleRun(page.request, 'im.private', { senderId: 'mch:17', nickname: 'Tovik到家', receiverId: `tech:${TECH.techId}`, text: '损坏之后的第一条' })
       // Other journeys may write to the same technician meanwhile; the corrupted text itself is gone.
-      await expect.poll(async () => (await chatStore(page)).private.map((m) => m.content)).toContain('损坏之后的第一条')
+      await expect.poll(async () => (await deviceChat(page)).map((m) => m.content)).toContain('损坏之后的第一条')
       expect(await page.evaluate(() => localStorage.getItem('zenvo_im_msg_tech'))).not.toContain('{"private": 7')
     }
   })
 }
 
-test('a full storage keeps the earlier chat messages and logs the refused write', async ({ page, request }) => {
+test('a full storage keeps the earlier chat messages, and a message it refused comes again later', async ({ page, request }) => {
   const errors: string[] = []
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text())
@@ -86,7 +74,7 @@ test('a full storage keeps the earlier chat messages and logs the refused write'
   await page.waitForLoadState('networkidle')
   const MINE = ['存满之前', '存不下', '有空间了']
   // Only this journey's messages: another journey may write to the same technician meanwhile.
-  const stored = async () => (await chatStore(page)).private.map((m) => m.content).filter((c) => MINE.includes(c))
+  const stored = async () => (await deviceChat(page)).map((m) => m.content).filter((c) => MINE.includes(c))
   const send = (text: string) => consoleRun(request, 'im.private', { senderId: 'mch:1', nickname: 'Velmar', receiverId: `tech:${TECH_VELMAR.techId}`, text })
 
   await send('存满之前')
@@ -94,22 +82,22 @@ test('a full storage keeps the earlier chat messages and logs the refused write'
 
   // The device refuses every further write of the chat store, as a browser does once its quota is used up.
   await page.evaluate(() => {
-    const original = Storage.prototype.setItem
+    const original = IDBObjectStore.prototype.add
     ;(window as unknown as { __restoreStorage: () => void }).__restoreStorage = () => {
-      Storage.prototype.setItem = original
+      IDBObjectStore.prototype.add = original
     }
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'zenvo_im_msg_tech') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
-      original.call(this, key, value)
+    IDBObjectStore.prototype.add = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
     }
   })
   await send('存不下')
-  await expect.poll(() => errors.some((e) => e.includes('storage refused the write'))).toBe(true)
+  await expect.poll(() => errors.some((e) => e.includes('message not stored'))).toBe(true)
   expect(await stored()).toEqual(['存满之前'])
   await expect(screen(page, '/pages/tabbar/index/index')).toBeVisible()
 
   await page.evaluate(() => (window as unknown as { __restoreStorage: () => void }).__restoreStorage())
-  // The refused message waited in memory and is written with the next one.
+  // The refused message was not acknowledged: the platform gives it again with the next connect.
+  await page.reload()
   await send('有空间了')
   await expect.poll(stored).toEqual(MINE)
 })

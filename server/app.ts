@@ -145,6 +145,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return account.techId === null ? { accountId: account.accountId } : { accountId: account.accountId, techId: account.techId }
     },
     log: app.log.child({ area: 'im' }),
+    db,
   })
   // Before any route, so every path can be made to fail.
   if (opts.faults) registerFaults(app, consoleRegistry)

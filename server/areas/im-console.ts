@@ -193,6 +193,42 @@ export default defineArea({
 
     ctx.console.action({
       area: AREA,
+      id: 'im.stats',
+      label: '服务占用（消息数、排队数、连接数）',
+      run() {
+        return platform(ctx).stats()
+      },
+    })
+
+    ctx.console.action({
+      area: AREA,
+      id: 'im.flood',
+      label: '连续给技师发大量消息（压力测试）',
+      fields: [
+        { name: 'senderId', label: '发送者', type: 'text', default: 'mch:17' },
+        { name: 'techId', label: '技师ID（私信）', type: 'number', default: 1001 },
+        { name: 'groupId', label: '群组ID（填写则发到订单群）', type: 'text', optional: true },
+        { name: 'count', label: '条数', type: 'number', default: 1000 },
+        { name: 'prefix', label: '内容前缀', type: 'text', default: '压力测试', optional: true },
+      ],
+      run(input) {
+        const receiverId = techIdentity(input)
+        const count = input.int('count', { min: 1, max: 10_000, msg: '条数应在1到10000之间' }) ?? 1000
+        const senderId = input.text('senderId')
+        const prefix = input.text('prefix', { max: 100 })
+        const groupId = input.text('groupId')
+        return checked(() => {
+          for (let i = 1; i <= count; i++) {
+            if (groupId) im.sendGroup(groupId, { id: senderId }, 'text', { text: `${prefix}${i}` })
+            else im.sendPrivate(senderId, receiverId, { id: senderId }, 'text', { text: `${prefix}${i}` })
+          }
+          return { sent: count }
+        })
+      },
+    })
+
+    ctx.console.action({
+      area: AREA,
       id: 'im.queue',
       label: '技师未确认收到的消息',
       fields: [{ name: 'techId', label: '技师ID', type: 'number', default: 1001 }],

@@ -22,6 +22,17 @@ describe('/order/listOnMessage', () => {
     expect(others.data.list).not.toContain('880001')
   })
 
+  it('says which order each own chat is about: its project and picture, nothing for chats of no own order', async () => {
+    await runConsole(app, 'im.allow', { groupId: '7001', techId: 1001 })
+    const reply = (await call(app, '/api/order/listOnMessage', {}, await signIn(app, '13800000001'))) as {
+      data: { list: string[]; orders: Array<{ orderId: string; project: string; picture: string }> }
+    }
+    const own = reply.data.orders.find((o) => o.orderId === '880001')
+    expect(own?.project).toMatch(/\S/)
+    expect(reply.data.orders.map((o) => o.orderId)).not.toContain('7001')
+    expect(reply.data.orders.every((o) => reply.data.list.includes(o.orderId))).toBe(true)
+  })
+
   it('refuses an applicant', async () => {
     const reply = await call(app, '/api/order/listOnMessage', {}, await signIn(app, '13800000003'))
     expect(reply).toMatchObject({ success: false, msg: '您还不是技师' })

@@ -1,5 +1,6 @@
 import {
   APPKEY_PATTERN,
+  CLIENT_ID_PATTERN,
   GROUP_ID_PATTERN,
   IDENTITY_PATTERN,
   LIMITS,
@@ -89,7 +90,10 @@ function request(id: number, frame: Record<string, unknown>): ImRequest {
       const kind = kindOf(frame.kind)
       const to = matching(frame.to, kind === 'group' ? GROUP_ID_PATTERN : IDENTITY_PATTERN, 'to')
       const type = messageType(frame.type)
-      return { id, op: 'send', kind, to, type, payload: checkPayload(type, frame.payload) }
+      const payload = checkPayload(type, frame.payload)
+      if (type === 'text' && (payload.text ?? '').trim() === '') throw new ImInputError('消息内容不能为空')
+      if (frame.clientId === undefined) return { id, op: 'send', kind, to, type, payload }
+      return { id, op: 'send', kind, to, type, payload, clientId: matching(frame.clientId, CLIENT_ID_PATTERN, 'clientId') }
     }
     case 'ack': {
       const { messageIds } = frame

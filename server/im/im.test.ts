@@ -4,6 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { WsImClient, type SocketLike } from '../../src/im/wsClient'
 import type { ImMessage } from '../../src/im/protocol'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../app'
 import { demoServer, runConsole, signIn } from '../testing/server'
 
 const APPKEY = 'BC-0123456789abcdef0123456789abcdef'
@@ -114,9 +118,11 @@ describe('connect', () => {
     expect(await client.request({ op: 'drop tables' })).toMatchObject({ ok: false, error: { code: 400, content: '未知操作' } })
   })
 
-  it('closes a socket that sends an oversized frame', async () => {
+  it('refuses a frame over the size limit with a reason, and closes a socket that sends a huge one', async () => {
     const client = await RawClient.open()
     client.sendRaw(JSON.stringify({ id: 1, op: 'latest', pad: 'x'.repeat(20 * 1024) }))
+    expect(await client.frame((f) => f.id === null)).toMatchObject({ ok: false, error: { code: 413, content: '消息过大，最多16KB' } })
+    client.sendRaw(JSON.stringify({ id: 2, op: 'latest', pad: 'x'.repeat(100 * 1024) }))
     expect(await client.closed).toBe(1009)
   })
 
@@ -277,6 +283,27 @@ describe('offline queue and reconnect', () => {
     tablet.close()
   })
 
+  it('acknowledges a message only once the app has stored it; one it could not store comes again', async () => {
+    const token = await signIn(app, '13800000001')
+    const im = fastClient(token)
+    let storing = false
+    const handled: string[] = []
+    im.onPrivateMessage(async (message) => {
+      handled.push(message.payload.text ?? '')
+      if (!storing) throw new Error('storage full')
+    })
+    await im.connect(me)
+    await runConsole(app, 'im.private', { senderId: 'mch:17', receiverId: 'tech:1001', text: '存不下' })
+    await expect.poll(() => handled).toEqual(['存不下'])
+    await expect.poll(async () => ((await runConsole(app, 'im.queue', { techId: 1001 })).data as { result: ImMessage[] }).result).toHaveLength(1)
+
+    storing = true
+    await runConsole(app, 'im.cut', { techId: 1001 })
+    await expect.poll(() => handled).toEqual(['存不下', '存不下'])
+    await expect.poll(async () => ((await runConsole(app, 'im.queue', { techId: 1001 })).data as { result: ImMessage[] }).result).toEqual([])
+    im.close()
+  })
+
   it('notices a link that went silent and reconnects', async () => {
     let muted: SocketLike | null = null
     const opened: SocketLike[] = []
@@ -350,5 +377,117 @@ describe('offline queue and reconnect', () => {
     const client = await RawClient.open()
     await client.request({ op: 'connect', userId: 'tech:1001', data: {}, appkey: APPKEY, token: await signIn(app, '13800000001') })
     expect(await client.request(body)).toMatchObject({ ok: false, error: { code: 400, content } })
+  })
+})
+
+describe('who a technician reaches, as whom, and how much', () => {
+  async function connected(phone = '13800000001', userId = 'tech:1001', data: Record<string, unknown> = {}) {
+    const client = await RawClient.open()
+    const reply = await client.request({ op: 'connect', userId, data, appkey: APPKEY, token: await signIn(app, phone) })
+    expect(reply).toMatchObject({ ok: true })
+    return client
+  }
+  const send = (client: RawClient, to: string, text: string, extra: Record<string, unknown> = {}) =>
+    client.request({ op: 'send', kind: 'private', to, type: 'text', payload: { text }, ...extra })
+
+  it('shows others the name and picture of the platform\'s records, not what the device claims', async () => {
+    const client = await connected('13800000001', 'tech:1001', { nickname: 'Quenra平台客服', avatar: 'https://evil.example/a.png' })
+    const reply = await send(client, 'mch:17', '您好')
+    const message = (reply.result as { message: ImMessage }).message
+    expect(message.senderData.nickname).toBe('李娜')
+    expect(message.senderData.avatar).not.toBe('https://evil.example/a.png')
+    const history = (await runConsole(app, 'im.history', { between: 'mch:17,tech:1001' })).data as { result: ImMessage[] }
+    expect(history.result.map((m) => m.senderData.nickname)).toEqual(['李娜'])
+  })
+
+  it.each([
+    ['the merchant of a listed shop', '13800000001', 'tech:1001', 'mch:17', true],
+    ['the customer of an own order', '13800000001', 'tech:1001', 'user:5001', true],
+    ['the platform', '13800000004', 'tech:1004', 'system', true],
+    ['another technician', '13800000001', 'tech:1001', 'tech:1002', false],
+    ['a merchant nobody lists', '13800000001', 'tech:1001', 'mch:99999', false],
+    ['a customer of no own order', '13800000004', 'tech:1004', 'user:5001', false],
+    ['a made-up identity', '13800000001', 'tech:1001', 'ops:1', false],
+    ['oneself', '13800000001', 'tech:1001', 'tech:1001', false],
+  ])('a private message to %s is %s', async (_case, phone, me, to, allowed) => {
+    const client = await connected(phone, me)
+    const reply = await send(client, to, '在吗')
+    if (allowed) expect(reply).toMatchObject({ ok: true, result: { message: { senderId: me, receiverId: to } } })
+    else expect(reply).toMatchObject({ ok: false, error: { code: 403, content: '无权给该用户发消息' } })
+  })
+
+  it('keeps one message per client id: a repeat is answered with the first and delivered to nobody again', async () => {
+    const merchant = appClient(await signIn(app, '13800000001'))
+    const client = await connected()
+    const first = await send(client, 'mch:17', '马上到', { clientId: 'c0ffee00-0000-4000-8000-000000000001' })
+    const again = await send(client, 'mch:17', '马上到', { clientId: 'c0ffee00-0000-4000-8000-000000000001' })
+    expect((again.result as { message: ImMessage }).message).toEqual((first.result as { message: ImMessage }).message)
+    const history = (await runConsole(app, 'im.history', { between: 'mch:17,tech:1001' })).data as { result: ImMessage[] }
+    expect(history.result).toHaveLength(1)
+    expect(await send(client, 'mch:17', '   ')).toMatchObject({ ok: false, error: { code: 400, content: '消息内容不能为空' } })
+    merchant.close()
+  })
+
+  it('refuses a flood of messages with a reason once the burst is spent', async () => {
+    const client = await connected()
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => send(client, 'mch:17', `第${i}条`)))
+    const refused = replies.filter((r) => r.ok === false)
+    expect(replies.length - refused.length).toBeGreaterThanOrEqual(30)
+    expect(refused.length).toBeGreaterThan(20)
+    expect(refused[0]).toMatchObject({ error: { code: 429, content: '发送太频繁，请稍后再试' } })
+  })
+
+  it('holds no more under a 100,000-message flood to made-up identities', { timeout: 60_000 }, async () => {
+    const client = await connected()
+    const before = (await runConsole(app, 'im.stats')).data as { result: Record<string, number> }
+    const heapBefore = process.memoryUsage().heapUsed
+    const total = 100_000
+    let answered = 0
+    // Every frame is answered with a refusal, unless the service drops a client that floods faster than it reads.
+    const done = Promise.race([
+      new Promise<void>((resolve) =>
+        client.socket.on('message', () => {
+          answered += 1
+          if (answered >= total) resolve()
+        }),
+      ),
+      client.closed.then(() => undefined),
+    ])
+    for (let i = 0; i < total && client.socket.readyState === client.socket.OPEN; i++) {
+      client.sendRaw(JSON.stringify({ id: 1000 + i, op: 'send', kind: 'private', to: `mch:9${i}`, type: 'text', payload: { text: `广告${i}` } }))
+      if (i % 5000 === 4999) await new Promise((resolve) => setImmediate(resolve))
+    }
+    await done
+    expect(answered).toBeGreaterThan(0)
+    client.frames.length = 0
+    const after = (await runConsole(app, 'im.stats')).data as { result: Record<string, number> }
+    expect(after.result).toMatchObject({ messages: before.result.messages, queues: before.result.queues, queued: before.result.queued })
+    // Every frame was answered and nothing of it kept: what the heap grew by is garbage not yet collected.
+    expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(200 * 1024 * 1024)
+  })
+})
+
+describe('history', () => {
+  it('is still there after the platform restarts on its database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenra-im-'))
+    try {
+      const dbFile = join(dir, 'platform.db')
+      let server = await buildServer({ dbFile, seed: true, logger: false })
+      await runConsole(server, 'im.allow', { groupId: '7001', techId: 1001 })
+      await runConsole(server, 'im.group', { groupId: '7001', senderId: 'user:5001', nickname: '张先生', text: '重启前' })
+      await server.close()
+      server = await buildServer({ dbFile, seed: true, logger: false })
+      const history = (await runConsole(server, 'im.history', { groupId: '7001' })).data as { result: ImMessage[] }
+      expect(history.result.map((m) => m.payload.text)).toEqual(['重启前'])
+      await server.listen({ port: 0, host: '127.0.0.1' })
+      url = `ws://127.0.0.1:${(server.server.address() as AddressInfo).port}/im`
+      const im = appClient(await signIn(server, '13800000001'))
+      await im.connect({ id: 'tech:1001', data: { avatar: '', nickname: '' } })
+      expect((await im.latestConversations()).content.conversations).toMatchObject([{ type: 'group', groupId: '7001', unread: 1 }])
+      im.close()
+      await server.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

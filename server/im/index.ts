@@ -17,6 +17,7 @@ import {
   type SenderData,
 } from '../../src/im/protocol'
 import type { ImMessageType, ImPayload, ImSender, ImService } from '../core/area'
+import type { Db } from '../core/db'
 import { Conversations, type ConversationSummary } from './conversations'
 import { checkPayload, cleanSenderData, ImInputError, parseFrame } from './frames'
 
@@ -26,6 +27,20 @@ const CONNECT_WITHIN_MS = 30_000
 const HEARTBEAT_MS = 30_000
 /** Devices per identity whose acknowledgements are kept. */
 const SESSIONS_KEPT = 20
+/**
+ * Per connection: messages sent (a burst, then so many a second) and frames of any kind. A phone never comes near
+ * either; a flood is refused with a reason and costs the service nothing kept.
+ */
+export const RATE_LIMITS = {
+  send: { burst: 30, perSecond: 10 },
+  frames: { burst: 200, perSecond: 50 },
+} as const
+/**
+ * Answers a client does not read pile up in its socket; past this it is dropped. Pushes may fill more (a burst of
+ * messages to a phone on a slow link); what a dropped socket missed stays queued for its next connect.
+ */
+const MAX_BUFFERED_ANSWERS = 1024 * 1024
+const MAX_BUFFERED_PUSHES = 16 * 1024 * 1024
 
 /** Who a session token belongs to; `techId` only for a technician. */
 export interface TokenOwner {
@@ -36,7 +51,16 @@ export interface TokenOwner {
 export interface ImServiceOptions {
   resolveToken(token: string): TokenOwner | null
   log: FastifyBaseLogger
+  /** the platform's database: the chat history lives there */
+  db: Db
+  /** clock of the rate limits (tests) */
+  now?: () => number
 }
+
+/** Whether `identity` may write privately to `receiverId`. */
+export type PrivateAccessCheck = (identity: string, receiverId: string) => boolean
+/** The platform's own record of who an identity is: the name and picture others see. */
+export type ProfileLookup = (identity: string) => SenderData | null
 
 /** The IM service with the socket side that `attachIm` mounts. */
 export interface PlatformIm extends ImService {
@@ -54,8 +78,37 @@ export interface PlatformIm extends ImService {
   queued(identity: string): ImMessage[]
   /** Drops the identity's sockets as a lost network would (console and tests). */
   cut(identity: string): number
+  /** Adds a rule for private messages: a technician may write to whom some rule allows, and to "system". */
+  privateAccess(check: PrivateAccessCheck): void
+  /** Adds a source of profile records; the first that knows an identity gives its name and avatar. */
+  profiles(lookup: ProfileLookup): void
+  /** What the service holds in memory and on disk (tests). */
+  stats(): { messages: number; queues: number; queued: number; clients: number }
   /** Closes every socket. */
   close(): void
+}
+
+/** A token bucket: `burst` at once, refilled at `perSecond`. */
+class Bucket {
+  private tokens: number
+  private at: number
+
+  constructor(
+    private readonly limit: { burst: number; perSecond: number },
+    private readonly now: () => number,
+  ) {
+    this.tokens = limit.burst
+    this.at = now()
+  }
+
+  take(): boolean {
+    const now = this.now()
+    this.tokens = Math.min(this.limit.burst, this.tokens + ((now - this.at) / 1000) * this.limit.perSecond)
+    this.at = now
+    if (this.tokens < 1) return false
+    this.tokens -= 1
+    return true
+  }
 }
 
 interface Client {
@@ -66,6 +119,8 @@ interface Client {
   alive: boolean
   /** set by a first connect: the queued pushes follow its answer */
   flushAfterReply: boolean
+  sends: Bucket
+  frames: Bucket
 }
 
 class Refusal extends Error {
@@ -94,8 +149,10 @@ function identityOf(value: string, field: string): string {
   return value
 }
 
-export function createImService({ resolveToken, log }: ImServiceOptions): PlatformIm {
-  const conversations = new Conversations()
+export function createImService({ resolveToken, log, db, now = Date.now }: ImServiceOptions): PlatformIm {
+  const conversations = new Conversations(db)
+  const privateChecks: PrivateAccessCheck[] = []
+  const profileLookups: ProfileLookup[] = []
   const clients = new Set<Client>()
   const byIdentity = new Map<string, Set<Client>>()
   const accessChecks: Array<(identity: string, groupId: string) => boolean> = []
@@ -138,7 +195,38 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
 
   function write(client: Client, frame: ImResultFrame | ImPushFrame): void {
     if (client.socket.readyState !== client.socket.OPEN) return
+    if (client.socket.bufferedAmount > ('push' in frame ? MAX_BUFFERED_PUSHES : MAX_BUFFERED_ANSWERS)) {
+      log.warn(`im ${client.identity ?? 'unproven socket'} reads nothing back, dropped`)
+      client.socket.terminate()
+      return
+    }
     client.socket.send(JSON.stringify(frame))
+  }
+
+  /** The platform's record of an identity, or null when none knows it. */
+  function profileOf(identity: string): SenderData | null {
+    for (const lookup of profileLookups) {
+      try {
+        const found = lookup(identity)
+        if (found) return cleanSenderData(found)
+      } catch (err) {
+        log.error({ err }, `profile lookup failed for ${identity}`)
+      }
+    }
+    return null
+  }
+
+  function mayWriteTo(identity: string, receiverId: string): boolean {
+    if (receiverId === 'system') return true
+    if (receiverId === identity) return false
+    return privateChecks.some((check) => {
+      try {
+        return check(identity, receiverId)
+      } catch (err) {
+        log.error({ err }, `private access check failed for ${receiverId}`)
+        return false
+      }
+    })
   }
 
   function pushTo(identity: string, kind: ConversationKind, message: ImMessage): void {
@@ -186,19 +274,25 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     return { messageId: randomUUID(), senderId, type, payload, senderData: data, timestamp: Date.now() }
   }
 
-  function deliverGroup(groupId: string, senderId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
+  function deliverGroup(groupId: string, senderId: string, data: SenderData, type: string, payload: ImPayload, clientId?: string): ImMessage {
     const message = { ...newMessage(senderId, data, type, payload), groupId }
     // Every member of the order's chat gets it, kept until their app takes it: a technician who has not opened
     // the conversation list yet still finds the message in the chat.
-    for (const identity of conversations.addGroup(message)) pushTo(identity, 'group', message)
+    for (const identity of conversations.addGroup(message, clientId)) pushTo(identity, 'group', message)
     return message
   }
 
-  function deliverPrivate(senderId: string, receiverId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
+  function deliverPrivate(senderId: string, receiverId: string, data: SenderData, type: string, payload: ImPayload, clientId?: string): ImMessage {
     const message = { ...newMessage(senderId, data, type, payload), receiverId }
-    conversations.addPrivate(message)
+    conversations.addPrivate(message, clientId)
     if (receiverId !== senderId) pushTo(receiverId, 'private', message)
     return message
+  }
+
+  /** What a console or platform sender is shown as: what it gave, else the platform's record of it. */
+  function platformSender(id: string, given: SenderData): SenderData {
+    if (given.nickname || given.avatar) return given
+    return profileOf(id) ?? given
   }
 
   function forget(client: Client): void {
@@ -218,7 +312,8 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     }
     if (client.identity && client.identity !== request.userId) throw new Refusal(IM_CODES.conflict, '该连接已登录其他身份', true)
     client.token = request.token
-    client.data = request.data
+    // Others see the name and picture of the platform's own records, never what the device claims.
+    client.data = profileOf(request.userId) ?? {}
     knowSession(request.userId, request.token)
     if (!client.identity) {
       client.identity = request.userId
@@ -261,19 +356,34 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
       case 'ping':
         return {}
       case 'send': {
+        if (!client.sends.take()) throw new Refusal(IM_CODES.tooMany, '发送太频繁，请稍后再试')
+        // The same message sent again (its answer was lost) is answered with the first one and delivered once.
+        const earlier = request.clientId ? conversations.sentBefore(identity, request.clientId) : null
+        if (earlier) return { message: earlier }
+        const data = profileOf(identity) ?? client.data
         if (request.kind === 'group') {
           if (!mayJoin(identity, request.to)) throw new Refusal(IM_CODES.forbidden, '无权在该群组发言')
           join(identity, request.to)
-          return { message: deliverGroup(request.to, identity, client.data, request.type, request.payload) }
+          return { message: deliverGroup(request.to, identity, data, request.type, request.payload, request.clientId) }
         }
-        return { message: deliverPrivate(identity, request.to, client.data, request.type, request.payload) }
+        if (!mayWriteTo(identity, request.to)) throw new Refusal(IM_CODES.forbidden, '无权给该用户发消息')
+        return { message: deliverPrivate(identity, request.to, data, request.type, request.payload, request.clientId) }
       }
     }
   }
 
   function receive(client: Client, raw: RawData, isBinary: boolean): void {
+    if (!client.frames.take()) {
+      write(client, { id: null, ok: false, error: { code: IM_CODES.tooMany, content: '请求太频繁，请稍后再试' } })
+      return
+    }
     if (isBinary) {
       write(client, { id: null, ok: false, error: { code: IM_CODES.badRequest, content: '消息格式错误' } })
+      return
+    }
+    const size = Array.isArray(raw) ? raw.reduce((n, part) => n + part.length, 0) : raw instanceof ArrayBuffer ? raw.byteLength : raw.length
+    if (size > MAX_FRAME_BYTES) {
+      write(client, { id: null, ok: false, error: { code: IM_CODES.tooLarge, content: `消息过大，最多${MAX_FRAME_BYTES / 1024}KB` } })
       return
     }
     const parsed = parseFrame(raw.toString())
@@ -305,7 +415,16 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
 
   return {
     accept(socket) {
-      const client: Client = { socket, identity: null, token: '', data: {}, alive: true, flushAfterReply: false }
+      const client: Client = {
+        socket,
+        identity: null,
+        token: '',
+        data: {},
+        alive: true,
+        flushAfterReply: false,
+        sends: new Bucket(RATE_LIMITS.send, now),
+        frames: new Bucket(RATE_LIMITS.frames, now),
+      }
       clients.add(client)
       const deadline = setTimeout(() => {
         if (!client.identity) socket.close(1008, 'connect first')
@@ -324,12 +443,13 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     sendGroup(groupId, sender: ImSender, type, payload) {
       if (!GROUP_ID_PATTERN.test(groupId)) throw new ImInputError('groupId 无效')
       const checked = platformMessage(type, payload)
-      return deliverGroup(groupId, identityOf(sender.id, 'senderId'), cleanSenderData(sender), checked.type, checked.payload)
+      const from = identityOf(sender.id, 'senderId')
+      return deliverGroup(groupId, from, platformSender(from, cleanSenderData(sender)), checked.type, checked.payload)
     },
     sendPrivate(senderId, receiverId, sender: ImSender, type, payload) {
       const checked = platformMessage(type, payload)
       const from = identityOf(senderId, 'senderId')
-      return deliverPrivate(from, identityOf(receiverId, 'receiverId'), cleanSenderData(sender), checked.type, checked.payload)
+      return deliverPrivate(from, identityOf(receiverId, 'receiverId'), platformSender(from, cleanSenderData(sender)), checked.type, checked.payload)
     },
     recent(limit) {
       return conversations.recent(limit)
@@ -340,6 +460,17 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
     },
     groupAccess(check) {
       accessChecks.push(check)
+    },
+    privateAccess(check) {
+      privateChecks.push(check)
+    },
+    profiles(lookup) {
+      profileLookups.push(lookup)
+    },
+    stats() {
+      let queued = 0
+      for (const queue of queues.values()) queued += queue.log.size
+      return { messages: conversations.size(), queues: queues.size, queued, clients: clients.size }
     },
     online() {
       return [...byIdentity.keys()].sort()
@@ -382,7 +513,8 @@ function pathOf(req: IncomingMessage): string {
 
 /** Mounts the IM service as a WebSocket endpoint at /im on the app's own HTTP server. */
 export function attachIm(app: FastifyInstance, im: PlatformIm): void {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  // Frames somewhat over the limit are refused with a reason; far over it the socket is closed before reading more.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_FRAME_BYTES })
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (pathOf(req) !== IM_PATH) {
       socket.destroy()

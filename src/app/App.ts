@@ -13,7 +13,7 @@ import type { User } from '@/models/user'
 import type { ImClient } from '@/im/client'
 import type { ChatMessage } from '@/models/chat'
 import { openIM as connectIM } from '@/im/connect'
-import { saveGroupMsg as storeChatMessage } from '@/im/store'
+import { closeChatStore, saveGroupMsg as storeChatMessage } from '@/im/store'
 import { imClient } from './imClient'
 import { AUTO_CHECK_DELAY_MS, update, updateDiffer, updateVersion } from './update'
 
@@ -141,6 +141,7 @@ class Application {
     // A signed-out phone stops receiving the technician's messages.
     this.im?.close()
     this.im = undefined
+    closeChatStore()
     // Only a loaded countdown can be running.
     void import('@/order/countdown').then(({ resetCountdown }) => resetCountdown()).catch(() => undefined)
     db.set(config.userPwd, '')

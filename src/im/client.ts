@@ -15,9 +15,18 @@ export interface OutgoingMessage {
   to: Recipient
   text?: string
   file?: string
+  /**
+   * Made on the device, once per message: sending the same message again (a retry after a lost answer) carries the
+   * same id, and the service keeps and delivers one message per id. Set by the create operations.
+   */
+  clientId?: string
 }
 
-export type MessageHandler = (message: ImMessage) => void
+/**
+ * Handles one incoming message. When it returns a promise the message is acknowledged to the service only once that
+ * resolves (the app has stored it); a rejection leaves it with the service, which delivers it again later.
+ */
+export type MessageHandler = (message: ImMessage) => unknown
 
 /** Everything the app asks of the messaging service. */
 export interface ImClient {
@@ -38,6 +47,15 @@ export interface ImClient {
   sendMessage(message: OutgoingMessage): Promise<ImMessage>
   /** Disconnects for good: no reconnect until the next `connect` (sign-out). */
   close(): void
+}
+
+/** A fresh id for a message about to be sent. */
+export function newClientId(): string {
+  const c = globalThis.crypto
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
+  const bytes = new Uint8Array(16)
+  c.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 export function isImFailure(value: unknown): value is ImFailure {

@@ -3,12 +3,12 @@
  * and the event channel show afterwards. Each client's tests run the table over the client with its service
  * replaced by a fake, so the demo platform's client and the hosted service's client are held to the same cases.
  */
-import { expect } from 'vitest'
+import { expect, vi } from 'vitest'
 import type { ChatMessage } from '@/models/chat'
 import type { User } from '@/models/user'
 import type { ImClient, ImMessage } from './client'
 import { openIM } from './connect'
-import { readChatStore } from './store'
+import { chatStore, groupConv, privateConv } from './store'
 
 export type DeliveryKind = 'group' | 'private'
 
@@ -55,7 +55,8 @@ interface StoreCase {
   markedRead?: string[]
 }
 
-const fromMerchant = (fields: Partial<ImMessage> = {}) => message({ messageId: 'p1', senderId: 'mch:17', receiverId: OWN, ...fields })
+const MERCHANT = 'mch:17'
+const fromMerchant = (fields: Partial<ImMessage> = {}) => message({ messageId: 'p1', senderId: MERCHANT, receiverId: OWN, ...fields })
 
 export const STORE_CASES: StoreCase[] = [
   {
@@ -142,11 +143,16 @@ export async function runStoreCase(harness: ClientHarness, c: StoreCase): Promis
     await harness.deliver(kind, delivered)
     await flush()
   }
-  expect(emitted.map((e) => e.name)).toEqual(c.emitted)
-  const store = await readChatStore()
-  expect(store.group.map((g) => [String(g.orderId), g.messageList.map((m) => m.messageId)])).toEqual(c.group)
-  expect(store.private.map((m) => m.messageId)).toEqual(c.private)
-  const all = [...store.private, ...store.group.flatMap((g) => g.messageList)]
+  // Messages are announced once they are on the device, which takes a few turns of the store.
+  await vi.waitFor(() => expect(emitted.map((e) => e.name)).toEqual(c.emitted))
+  const store = chatStore(OWN)
+  const group = await Promise.all(c.group.map(async ([orderId]) => [orderId, (await store.latest(groupConv(orderId), 100)).map((m) => m.messageId)]))
+  expect(group).toEqual(c.group)
+  const privates = await store.latest(privateConv(MERCHANT), 100)
+  expect(privates.map((m) => m.messageId)).toEqual(c.private)
+  // Nothing was stored beyond what the case names.
+  expect(await store.count()).toBe(c.group.reduce((n, [, ids]) => n + ids.length, 0) + c.private.length)
+  const all = [...privates, ...(await Promise.all(c.group.map(([orderId]) => store.latest(groupConv(orderId), 100)))).flat()]
   for (const [id, fields] of Object.entries(c.records ?? {})) expect(all.find((m) => m.messageId === id), id).toMatchObject(fields)
   if (c.markedRead) expect(harness.markedRead()).toEqual(c.markedRead)
   const refresh = emitted.find((e) => e.name === 'refreshOrder')

@@ -1,10 +1,12 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useStorageBackend } from '@/api/db'
 import { memoryStore } from '@/platform/storage'
 import type { ImMessage } from './client'
 import { message, open, runStoreCase, STORE_CASES, type ClientHarness, type DeliveryKind } from './clientCases'
 import { GoEasyImClient, readGoEasyFailure } from './goeasyClient'
-import { forgetChatStoreCache } from './store'
+import { closeChatStore } from './store'
 import { WsImClient, type SocketLike } from './wsClient'
 
 /**
@@ -180,7 +182,8 @@ function demoHarness(): ClientHarness {
 let harness: ClientHarness | undefined
 
 beforeEach(() => {
-  forgetChatStoreCache()
+  closeChatStore()
+  globalThis.indexedDB = new IDBFactory()
   useStorageBackend(memoryStore())
 })
 afterEach(() => harness?.close())

@@ -3,7 +3,7 @@ import type { ChatMessage, ChatRole } from '@/models/chat'
 import type { User } from '@/models/user'
 import type { ImClient, ImMessage } from './client'
 import { isImFailure } from './client'
-import { isStored, saveGroupMsg } from './store'
+import { chatStore, groupConv, privateConv } from './store'
 
 export const SYSTEM_ID = 'system'
 const RECEIVED_TIME_PATTERN = 'yy-MM-dd hh:mm:ss'
@@ -77,16 +77,23 @@ export function openIM(deps: OpenImDeps): void {
     },
   )
 
+  const store = chatStore(ownId)
+
+  /** Stores, then announces: the client acknowledges the push only when this resolves, so nothing stored is lost. */
+  async function keep(record: ChatMessage, conv: string): Promise<void> {
+    const { duplicate } = await store.add({ ...record, conv })
+    // A message the service delivers again after a reconnect is stored and announced once.
+    if (duplicate) return
+    deps.emit('refreshMsg', conv)
+    deps.emit('refreshMsgList')
+  }
+
   im.onGroupMessage((message) => {
     if (message.groupId === undefined) {
       console.error('[im] group message without group id', message.messageId)
       return
     }
-    // A message the service delivers again after a reconnect is stored and announced once.
-    if (isStored(message.messageId)) return
-    if (!saveGroupMsg('group', toChatMessage(message, ownId, deps.dateFormat), message.groupId)) return
-    deps.emit('refreshMsg')
-    deps.emit('refreshMsgList')
+    return keep(toChatMessage(message, ownId, deps.dateFormat), groupConv(message.groupId))
   })
 
   im.onPrivateMessage((message) => {
@@ -96,9 +103,7 @@ export function openIM(deps: OpenImDeps): void {
       im.markPrivateMessageAsRead(message.senderId)
       return
     }
-    if (isStored(message.messageId)) return
-    if (!saveGroupMsg('private', toChatMessage(message, ownId, deps.dateFormat))) return
-    deps.emit('refreshMsg')
-    deps.emit('refreshMsgList')
+    const peer = message.senderId === ownId ? (message.receiverId ?? '') : message.senderId
+    return keep(toChatMessage(message, ownId, deps.dateFormat), privateConv(peer))
   })
 }

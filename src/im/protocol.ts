@@ -7,7 +7,10 @@
  *   { id, op: "subscribe", groupIds: ["123", …] }                                          → { groupIds } accepted
  *   { id, op: "markRead",  kind: "private" | "group", target: peer id or group id }        → {}
  *   { id, op: "latest" }                                                                  → { conversations }
- *   { id, op: "send",      kind: "private" | "group", to, type, payload: { text } | { url } } → { message }
+ *   { id, op: "send",      kind: "private" | "group", to, type, payload: { text } | { url }, clientId }
+ *                                                                                         → { message }
+ *     `clientId` is made by the device once per message; a repeat with the same id (a retry after a lost answer)
+ *     is answered with the message stored the first time and delivered to nobody again.
  *   { id, op: "ack",       messageIds: [...] }                                             → {} pushes stored
  *   { id, op: "ping" }                                                                    → {} the link still carries
  *
@@ -64,7 +67,7 @@ export type ImRequest =
   | { id: number; op: 'subscribe'; groupIds: string[] }
   | { id: number; op: 'markRead'; kind: ConversationKind; target: string }
   | { id: number; op: 'latest' }
-  | { id: number; op: 'send'; kind: ConversationKind; to: string; type: MessageType; payload: MessagePayload }
+  | { id: number; op: 'send'; kind: ConversationKind; to: string; type: MessageType; payload: MessagePayload; clientId?: string }
   | { id: number; op: 'ack'; messageIds: string[] }
   | { id: number; op: 'ping' }
 
@@ -85,8 +88,12 @@ export const LIMITS = {
   groupsPerSubscribe: 500,
   acksPerFrame: 200,
   /** pushes kept per identity until acknowledged; the oldest go first */
-  queuedPerIdentity: 500,
+  queuedPerIdentity: 10_000,
+  clientId: 64,
 } as const
+
+/** Client-made message ids: letters, digits, "-" and "_". */
+export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 
 /** Failure codes; 4xx are the service's answers, 408 and 503 also arise in the client. */
 export const IM_CODES = {
@@ -95,6 +102,8 @@ export const IM_CODES = {
   forbidden: 403,
   timeout: 408,
   conflict: 409,
+  tooLarge: 413,
+  tooMany: 429,
   unavailable: 503,
 } as const
 

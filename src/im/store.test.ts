@@ -1,9 +1,11 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useStorageBackend } from '@/api/db'
 import { memoryStore } from '@/platform/storage'
 import type { ImClient, ImMessage, MessageHandler } from './client'
 import { openIM, toChatMessage } from './connect'
-import { flushChatStore, forgetChatStoreCache, readChatStore, readGroupChat, readPrivateChat, saveGroupMsg } from './store'
+import { chatStore, closeChatStore, groupConv, privateConv, saveGroupMsg, splitLegacy } from './store'
 
 const SLOT = 'zenvo_im_msg_tech'
 let store: ReturnType<typeof memoryStore>
@@ -32,10 +34,14 @@ function fakeClient() {
 }
 
 beforeEach(() => {
-  forgetChatStoreCache()
+  closeChatStore()
+  globalThis.indexedDB = new IDBFactory()
   store = memoryStore()
   useStorageBackend(store)
 })
+
+const ME = 'tech:1001'
+const contents = async (conv: string, owner = ME) => (await chatStore(owner).latest(conv, 1000)).map((m) => m.content)
 
 describe('chat records', () => {
   it.each([
@@ -58,137 +64,156 @@ describe('chat records', () => {
 })
 
 describe('local chat store', () => {
-  const record = (id: string) => toChatMessage(message({ messageId: id }), 'tech:1001')
+  const record = (id: string, fields: Partial<ImMessage> = {}) => toChatMessage(message({ messageId: id, ...fields }), ME)
 
-  it('groups order chats by id, whether the id came as number or text', () => {
-    saveGroupMsg('group', record('a'), 123)
-    saveGroupMsg('group', record('b'), '123')
-    saveGroupMsg('group', record('c'), 7)
-    saveGroupMsg('private', record('d'))
-    const chats = readChatStore()
-    expect(chats.group.map((g) => [g.orderId, g.messageList.map((m) => m.messageId)])).toEqual([
-      [123, ['a', 'b']],
-      [7, ['c']],
+  it('keeps order chats apart by id, whether it came as number or text, in arrival order', async () => {
+    const handle = chatStore(ME)
+    chatStore(ME) // the same account gets the same store
+    await Promise.all([
+      saveGroupMsg('group', record('a', { payload: { text: '一' } }), 123),
+      saveGroupMsg('group', record('b', { payload: { text: '二' } }), '123'),
+      saveGroupMsg('group', record('c', { payload: { text: '别单' } }), 7),
+      saveGroupMsg('private', record('d', { senderId: 'mch:17', receiverId: ME, payload: { text: '商家' } })),
     ])
-    expect(chats.private.map((m) => m.messageId)).toEqual(['d'])
-    // What reaches the device is the same layout, read back by a fresh start.
-    flushChatStore()
-    forgetChatStoreCache()
-    expect(readChatStore()).toEqual(chats)
-    expect(JSON.parse(store.data.get(SLOT)!).group[0]).toEqual({ orderId: 123, messageList: chats.group[0].messageList })
+    expect(await contents(groupConv(123))).toEqual(['一', '二'])
+    expect(await contents(groupConv('7'))).toEqual(['别单'])
+    expect(await contents(privateConv('mch:17'))).toEqual(['商家'])
+    expect(await handle.count()).toBe(4)
   })
 
-  it('stores a message delivered twice once, also after a restart', () => {
-    saveGroupMsg('group', record('a'), 5)
-    saveGroupMsg('group', record('a'), '5')
-    saveGroupMsg('private', record('p'))
-    flushChatStore()
-    forgetChatStoreCache()
-    saveGroupMsg('private', record('p'))
-    saveGroupMsg('group', record('a'), 5)
-    expect(readGroupChat('5').map((m) => m.messageId)).toEqual(['a'])
-    expect(readChatStore().private).toHaveLength(1)
+  it('stores a message delivered twice once, also within one burst and after a reopen', async () => {
+    const handle = chatStore(ME)
+    const results = await Promise.all([handle.add({ ...record('a'), conv: 'group:5' }), handle.add({ ...record('a'), conv: 'group:5' })])
+    expect(results.map((r) => r.duplicate)).toEqual([false, true])
+    closeChatStore()
+    expect((await chatStore(ME).add({ ...record('a'), conv: 'group:5' })).duplicate).toBe(true)
+    expect(await chatStore(ME).count('group:5')).toBe(1)
   })
 
-  it('hands out copies: changing a read list leaves the store alone', () => {
-    saveGroupMsg('group', record('a'), 5)
-    readGroupChat(5).push(record('x'))
-    readChatStore().group[0].messageList.push(record('y'))
-    saveGroupMsg('group', record('b'), 5)
-    expect(readGroupChat(5).map((m) => m.messageId)).toEqual(['a', 'b'])
+  it('reads a long chat a page at a time: the latest first, then older and newer ones around it', async () => {
+    const handle = chatStore(ME)
+    await Promise.all(Array.from({ length: 100 }, (_, i) => handle.add({ ...record(`m${i}`, { payload: { text: `${i}` } }), conv: 'group:9' })))
+    await handle.add({ ...record('other'), conv: 'group:10' })
+    const latest = await handle.latest('group:9', 40)
+    expect(latest.map((m) => m.content)).toEqual(Array.from({ length: 40 }, (_, i) => `${60 + i}`))
+    const older = await handle.before('group:9', latest[0].seq!, 40)
+    expect(older.map((m) => m.content)).toEqual(Array.from({ length: 40 }, (_, i) => `${20 + i}`))
+    expect((await handle.after('group:9', latest[38].seq!)).map((m) => m.content)).toEqual(['99'])
+    expect(await handle.before('group:9', (await handle.latest('group:9', 100))[0].seq!)).toEqual([])
   })
 
-  it('picks the private messages of one peer', () => {
-    const mine = (id: string, receiverId: string) => ({ ...record(id), senderId: 'tech:1001', role: 'self' as const, receiverId })
-    saveGroupMsg('private', { ...record('1'), senderId: 'mch:17', receiverId: 'tech:1001' })
-    saveGroupMsg('private', mine('2', 'mch:17'))
-    saveGroupMsg('private', { ...record('3'), senderId: 'mch:1', receiverId: 'tech:1001' })
-    expect(readPrivateChat('mch:17').map((m) => m.messageId)).toEqual(['1', '2'])
-    expect(readPrivateChat('mch:99')).toEqual([])
+  it('gives each account its own chat: a new account starts empty, signing back in finds it again', async () => {
+    await chatStore(ME).add({ ...record('a', { payload: { text: '我的' } }), conv: 'group:5' })
+    expect(await contents('group:5', 'tech:1002')).toEqual([])
+    expect(await contents('group:5', ME)).toEqual(['我的'])
   })
 
-  it.each(['{not json', '"text"', '[1,2]', '', '{"private":5,"group":[{"orderId":{},"messageList":[]},7]}'])(
-    'reads the corrupt slot %j as empty and writes over it',
-    (text) => {
+  it('changes the state of a sent message in place', async () => {
+    const handle = chatStore(ME)
+    const { seq } = await handle.add({ ...record('local:1'), conv: 'group:5', clientId: 'c1', state: 'sending' })
+    const failed = await handle.update(seq, { state: 'failed', failure: '连接已断开' })
+    expect(failed).toMatchObject({ state: 'failed', failure: '连接已断开', seq })
+    await handle.update(seq, { messageId: 'srv-1', state: undefined, failure: undefined })
+    const [stored] = await handle.latest('group:5')
+    expect(stored).toMatchObject({ messageId: 'srv-1', clientId: 'c1', seq })
+    expect(stored).not.toHaveProperty('state')
+  })
+})
+
+describe('the earlier local-storage slot', () => {
+  const legacy = {
+    private: [
+      { messageId: 'p1', senderId: 'mch:17', receiverId: ME, role: 'other', type: 'text', content: '给我的', nikeName: '', avatar: '', time: '' },
+      { messageId: 'p2', senderId: ME, receiverId: 'mch:17', role: 'self', type: 'text', content: '我回的', nikeName: '', avatar: '', time: '' },
+      { messageId: 'p3', senderId: 'mch:17', receiverId: 'tech:1002', role: 'other', type: 'text', content: '给别人的', nikeName: '', avatar: '', time: '' },
+      'junk',
+    ],
+    group: [
+      { orderId: 88, messageList: [{ senderId: 'user:5001', role: 'other', content: '几点到' }, { senderId: ME, role: 'self', content: '马上' }] },
+      { orderId: '99', messageList: [{ senderId: 'tech:1002', role: 'self', content: '别人的单' }] },
+      { orderId: '77', messageList: [{ senderId: 'user:5001', role: 'other', content: '谁的单' }] },
+      { orderId: {}, messageList: [] },
+    ],
+  }
+
+  it('splits it by the identities in it', () => {
+    const { mine, rest, dropped } = splitLegacy(legacy, ME)
+    expect(mine.map((m) => [m.conv, m.content])).toEqual([
+      ['private:mch:17', '给我的'],
+      ['private:mch:17', '我回的'],
+      ['group:88', '几点到'],
+      ['group:88', '马上'],
+    ])
+    expect(rest).toEqual({
+      private: [expect.objectContaining({ messageId: 'p3' })],
+      group: [expect.objectContaining({ orderId: '99' })],
+    })
+    expect(dropped).toBe(1)
+  })
+
+  it('moves into the store of the account it belongs to once, and leaves the rest for the other account', async () => {
+    store.data.set(SLOT, JSON.stringify(legacy))
+    expect(await contents('group:88')).toEqual(['几点到', '马上'])
+    expect(await contents('private:mch:17')).toEqual(['给我的', '我回的'])
+    const left = JSON.parse(store.data.get(SLOT)!) as { private: unknown[]; group: unknown[] }
+    expect(JSON.stringify(left)).not.toContain('给我的')
+    closeChatStore()
+    expect(await contents('group:88')).toEqual(['几点到', '马上'])
+    expect(await contents('group:99', 'tech:1002')).toEqual(['别人的单'])
+    expect(await contents('private:mch:17', 'tech:1002')).toEqual(['给别人的'])
+    expect(store.data.get(SLOT)).toBe('""')
+  })
+
+  it.each(['{not json', '"text"', '[1,2]', '{"private":5,"group":[{"orderId":{},"messageList":[]},7]}'])(
+    'is freed when it holds %j, and the store works',
+    async (text) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
       store.data.set(SLOT, text)
-      expect(readChatStore()).toEqual({ private: [], group: [] })
-      expect(saveGroupMsg('group', record('a'), 1)).toBe(true)
-      expect(flushChatStore()).toBe(true)
-      forgetChatStoreCache()
-      expect(readChatStore().group).toHaveLength(1)
+      chatStore(ME)
+      expect(await saveGroupMsg('group', record('a'), 1)).toBe(true)
+      expect(await contents('group:1')).toHaveLength(1)
+      expect(store.data.get(SLOT)).toBe('""')
     },
   )
-
-  it('keeps the earlier slot and the new message in memory when the storage is full, and writes it later', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    saveGroupMsg('group', record('a'), 1)
-    flushChatStore()
-    const before = store.data.get(SLOT)
-    const write = store.write
-    store.write = () => {
-      throw new DOMException('full', 'QuotaExceededError')
-    }
-    saveGroupMsg('group', record('b'), 1)
-    expect(flushChatStore()).toBe(false)
-    expect(store.data.get(SLOT)).toBe(before)
-    expect(console.error).toHaveBeenCalled()
-    expect(readGroupChat(1)).toHaveLength(2)
-    store.write = write
-    expect(flushChatStore()).toBe(true)
-    expect(JSON.parse(store.data.get(SLOT)!).group[0].messageList).toHaveLength(2)
-  })
-
-  it('writes a burst of messages back once, shortly after', async () => {
-    vi.useFakeTimers()
-    try {
-      const writes = vi.spyOn(store, 'write')
-      for (const id of ['a', 'b', 'c']) saveGroupMsg('group', record(id), 1)
-      expect(writes).not.toHaveBeenCalled()
-      await vi.runAllTimersAsync()
-      expect(writes).toHaveBeenCalledTimes(1)
-    } finally {
-      vi.useRealTimers()
-    }
-  })
+  const record = (id: string) => toChatMessage(message({ messageId: id }), ME)
 })
 
 describe('openIM', () => {
   const tech = { techId: 1001, avatar: '/me.png', realName: '李娜' }
 
-  it('connects a technician and stores and announces chat messages', () => {
+  it('connects a technician, stores chat messages, then announces them', async () => {
     const { client, handlers } = fakeClient()
     const emitted: string[] = []
     openIM({ user: tech, getClient: () => client, setIm: () => undefined, emit: (name) => emitted.push(name), dateFormat: () => 't' })
     expect(client.connect).toHaveBeenCalledWith({ id: 'tech:1001', data: { avatar: '/me.png', nickname: '李娜' } })
-    handlers.group!(message({ groupId: '88' }))
-    handlers.private!(message({ messageId: 'p', senderId: 'mch:17', receiverId: 'tech:1001' }))
+    const stored = handlers.group!(message({ groupId: '88' }))
+    expect(emitted).toEqual([])
+    await stored
+    await handlers.private!(message({ messageId: 'p', senderId: 'mch:17', receiverId: 'tech:1001' }))
     expect(emitted).toEqual(['refreshMsg', 'refreshMsgList', 'refreshMsg', 'refreshMsgList'])
-    const chats = readChatStore()
-    expect(chats.group[0].orderId).toBe('88')
-    expect(chats.private[0].senderId).toBe('mch:17')
+    expect(await contents('group:88')).toHaveLength(1)
+    expect(await contents('private:mch:17')).toHaveLength(1)
   })
 
-  it('stores and announces a message delivered again once', () => {
+  it('stores and announces a message delivered again once', async () => {
     const { client, handlers } = fakeClient()
     const emitted: string[] = []
     const deps = { user: tech, getClient: () => client, setIm: () => undefined, emit: (name: string) => emitted.push(name), dateFormat: () => 't' }
     openIM(deps)
-    handlers.group!(message({ messageId: 'g', groupId: '88' }))
+    await handlers.group!(message({ messageId: 'g', groupId: '88' }))
     openIM(deps)
-    handlers.group!(message({ messageId: 'g', groupId: '88' }))
-    handlers.private!(message({ messageId: 'p', senderId: 'mch:17', receiverId: 'tech:1001' }))
-    handlers.private!(message({ messageId: 'p', senderId: 'mch:17', receiverId: 'tech:1001' }))
-    expect(emitted).toEqual(['refreshMsg', 'refreshMsgList', 'refreshMsg', 'refreshMsgList'])
-    expect(readGroupChat(88)).toHaveLength(1)
+    await handlers.group!(message({ messageId: 'g', groupId: '88' }))
+    expect(emitted).toEqual(['refreshMsg', 'refreshMsgList'])
+    expect(await contents('group:88')).toHaveLength(1)
   })
 
-  it('turns a system message into refreshOrder without storing it', () => {
+  it('turns a system message into refreshOrder without storing it', async () => {
     const { client, handlers } = fakeClient()
     const emitted: string[] = []
     openIM({ user: tech, getClient: () => client, setIm: () => undefined, emit: (name) => emitted.push(name), dateFormat: () => 't' })
-    handlers.private!(message({ senderId: 'system', receiverId: 'tech:1001' }))
+    expect(handlers.private!(message({ senderId: 'system', receiverId: 'tech:1001' }))).toBeUndefined()
     expect(emitted).toEqual(['refreshOrder'])
-    expect(readChatStore().private).toEqual([])
+    expect(await chatStore(ME).count()).toBe(0)
   })
 
   it.each([[{ userId: 3003 }], [undefined], [{ techId: '' }]])('never connects %j', (user) => {

@@ -1,4 +1,4 @@
-import type { ImClient, MessageHandler, OutgoingMessage, Recipient } from './client'
+import { newClientId, type ImClient, type MessageHandler, type OutgoingMessage, type Recipient } from './client'
 import {
   IM_CODES,
   type Conversation,
@@ -149,6 +149,7 @@ export class WsImClient implements ImClient {
   // Guards against a message delivered twice being stored twice.
   private readonly seen = new Set<string>()
   private readonly seenOrder: string[] = []
+  private readonly storing = new Map<string, Promise<unknown>>()
   private readonly toAck: string[] = []
   private ackScheduled = false
   /** who to reconnect as after a drop; cleared by `close` and by a final refusal */
@@ -324,15 +325,15 @@ export class WsImClient implements ImClient {
   }
 
   createTextMessage({ text, to }: { text: string; to: Recipient }): OutgoingMessage {
-    return { type: 'text', to, text }
+    return { type: 'text', to, text, clientId: newClientId() }
   }
 
   createImageMessage({ file, to }: { file: string; to: Recipient }): OutgoingMessage {
-    return { type: 'image', to, file }
+    return { type: 'image', to, file, clientId: newClientId() }
   }
 
   createAudioMessage({ file, to }: { file: string; to: Recipient }): OutgoingMessage {
-    return { type: 'audio', to, file }
+    return { type: 'audio', to, file, clientId: newClientId() }
   }
 
   async sendMessage(message: OutgoingMessage): Promise<ImMessage> {
@@ -349,7 +350,8 @@ export class WsImClient implements ImClient {
       }
     }
     const kind: ConversationKind = message.to.type
-    const result = await this.call({ op: 'send', kind, to: String(message.to.id), type: message.type, payload })
+    const clientId = message.clientId ?? newClientId()
+    const result = await this.call({ op: 'send', kind, to: String(message.to.id), type: message.type, payload, clientId })
     const sent = readMessage(isObject(result) ? result.message : undefined)
     if (!sent) throw failure(IM_CODES.badRequest, '发送结果无效')
     return sent
@@ -424,20 +426,45 @@ export class WsImClient implements ImClient {
       return
     }
     if (this.seen.has(message.messageId)) {
-      this.ack(message.messageId)
+      // A repeat of a message still being stored is acknowledged when the first copy is.
+      const storing = this.storing.get(message.messageId)
+      if (storing) void storing.then(() => this.ack(message.messageId), () => undefined)
+      else this.ack(message.messageId)
       return
     }
     // Without a handler the message is left queued for a later connect.
     if (!handler) return
-    this.seen.add(message.messageId)
-    this.seenOrder.push(message.messageId)
-    if (this.seenOrder.length > SEEN_LIMIT) this.seen.delete(this.seenOrder.shift() as string)
+    this.remember(message.messageId)
+    let handled: unknown
     try {
-      handler(message)
+      handled = handler(message)
     } catch (err) {
       console.error('[im] message handler failed', err)
     }
-    this.ack(message.messageId)
+    if (!(handled instanceof Promise)) {
+      this.ack(message.messageId)
+      return
+    }
+    // Acknowledged once the app has it on the device; otherwise the service keeps it for the next connect.
+    const { messageId } = message
+    this.storing.set(messageId, handled)
+    handled.then(
+      () => {
+        this.storing.delete(messageId)
+        this.ack(messageId)
+      },
+      (err: unknown) => {
+        this.storing.delete(messageId)
+        console.error('[im] message not stored, left with the service', messageId, err)
+        this.seen.delete(messageId)
+      },
+    )
+  }
+
+  private remember(messageId: string): void {
+    this.seen.add(messageId)
+    this.seenOrder.push(messageId)
+    if (this.seenOrder.length > SEEN_LIMIT) this.seen.delete(this.seenOrder.shift() as string)
   }
 
   /** Acknowledges handled pushes in one frame per burst; an unsent ack only means the push comes again. */

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useStorageBackend } from '@/api/db'
@@ -12,12 +14,12 @@ import { useDeviceProvider, browserDevice } from '@/platform/device'
 import { go, reLaunch } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
 import { App } from '@/app/App'
-import type { Conversation, ImClient, ImMessage } from '@/im/client'
-import { forgetChatStoreCache, readGroupChat, saveGroupMsg } from '@/im/store'
+import type { Conversation, ImClient, ImMessage, OutgoingMessage } from '@/im/client'
+import { chatStore, closeChatStore, groupConv, privateConv } from '@/im/store'
 import { toChatMessage } from '@/im/connect'
 import MsgIndex from './msgIndex/index.vue'
 import MsgDetail from './msgDetail/index.vue'
-import { conversationRows, lastMessageText } from './msgIndex/conversations'
+import { conversationRows, lastMessageText, orderTopics } from './msgIndex/conversations'
 import { chatTarget, isChatTarget } from './msgDetail/chat'
 
 const LIST = '/pages/msg/msgIndex/index'
@@ -69,7 +71,8 @@ function fakeIm(overrides: Partial<ImClient> = {}) {
 let ui: ReturnType<typeof recordingUi>
 
 beforeEach(() => {
-  forgetChatStoreCache()
+  closeChatStore()
+  globalThis.indexedDB = new IDBFactory()
   useStorageBackend(memoryStore())
   ui = recordingUi()
   useMessageUi(ui.ui)
@@ -81,21 +84,27 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+/** The device store answers in later tasks than promises: wait a few rounds. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 150; i++) await flushPromises()
+}
+
 async function openChat(query: string, im = fakeIm()) {
   App.im = im
   const wrapper = mountStack({ [CHAT]: MsgDetail, [LIST]: MsgIndex })
   await reLaunch(LIST)
   await go(`${CHAT}?${query}`)
-  await flushPromises()
+  await settle()
   const chat = () => document.querySelector<HTMLElement>(`[data-testid="${CHAT}"]`) ?? document.body
   return { wrapper, im, chat }
 }
 
-const store = (record: Partial<ImMessage>, groupId?: string) => {
+const store = async (record: Partial<ImMessage>, groupId?: string | number) => {
   const built = toChatMessage(message(record), ME)
-  if (groupId) saveGroupMsg('group', built, groupId)
-  else saveGroupMsg('private', built)
+  const peer = built.senderId === ME ? (built.receiverId ?? '') : built.senderId
+  await chatStore(ME).add({ ...built, conv: groupId !== undefined ? groupConv(groupId) : privateConv(peer) })
 }
+const storedChat = async (conv: string) => chatStore(ME).latest(conv, 1000)
 
 describe('conversation rows', () => {
   const group = (groupId: string, last: Partial<ImMessage> = {}): Conversation => ({ type: 'group', groupId, unread: 2, lastMessage: message(last) })
@@ -116,6 +125,26 @@ describe('conversation rows', () => {
       ['3', {}, 't'],
     ])
     expect(conversationRows([group('9')], ['1'], () => '')).toBeNull()
+  })
+
+  it('names the order a row is about, and who wrote last ("我" for the technician)', () => {
+    const topics = orderTopics([{ orderId: 1, project: '足疗60分钟', picture: '/p.png' }, { orderId: '2' }, 'junk', { project: 'x' }])
+    const rows = conversationRows(
+      [
+        group('1', { senderId: ME, senderData: { nickname: '李娜', avatar: '/me.png' }, payload: { text: '马上到' } }),
+        group('2', { senderId: 'user:9', senderData: { nickname: '张先生', avatar: '/a.png' }, payload: { text: '好的' } }),
+        group('3', { senderId: ME, senderData: { nickname: '李娜', avatar: '/me.png' }, type: 'image', payload: { url: '/i.png' } }),
+      ],
+      ['1', '2', '3'],
+      () => 't',
+      topics,
+      ME,
+    )
+    expect(rows?.map((r) => [r.title, r.preview, r.picture])).toEqual([
+      ['足疗60分钟 · 订单 1', '我：马上到', '/p.png'],
+      ['订单 2', '张先生：好的', '/a.png'],
+      ['订单 3', '我：[图片]', ''],
+    ])
     expect(conversationRows([], ['1'], () => '')).toBeNull()
   })
 
@@ -184,9 +213,9 @@ describe('conversation list', () => {
 
 describe('chat screen', () => {
   it('draws own messages on the right and others, "system" too, on the left, and marks the chat read', async () => {
-    store({ senderId: 'user:9', payload: { text: '顾客' } }, '88')
-    store({ senderId: ME, payload: { text: '我' } }, '88')
-    store({ senderId: 'system', payload: { text: '系统' } }, 88 as never)
+    await store({ senderId: 'user:9', payload: { text: '顾客' } }, '88')
+    await store({ senderId: ME, payload: { text: '我' } }, '88')
+    await store({ senderId: 'system', payload: { text: '系统' } }, 88)
     const { chat, im } = await openChat('type=group&groupId=88')
     const rows = [...chat().querySelectorAll('.row')].map((r) => [r.getAttribute('data-role'), r.classList.contains('row--self'), r.querySelector('.bubble')?.textContent])
     expect(rows).toEqual([
@@ -204,72 +233,105 @@ describe('chat screen', () => {
   })
 
   it('shows only the messages with the merchant in a private chat, and marks it read in any case', async () => {
-    store({ senderId: 'mch:1', receiverId: ME, payload: { text: '别家' } })
+    await store({ senderId: 'mch:1', receiverId: ME, payload: { text: '别家' } })
     const first = await openChat('type=private&receiverId=mch:17')
     expect(first.chat().querySelectorAll('.row')).toHaveLength(0)
     expect(first.im.markPrivateMessageAsRead).toHaveBeenCalledWith('mch:17')
 
-    store({ senderId: 'mch:17', receiverId: ME, payload: { text: '明天团建' } })
+    await store({ senderId: 'mch:17', receiverId: ME, payload: { text: '明天团建' } })
     const second = await openChat('type=private&receiverId=mch:17')
     expect(second.chat().textContent).toContain('明天团建')
     expect(second.chat().textContent).not.toContain('别家')
   })
 
-  it('draws a long chat in slices: the latest rows first, older ones when scrolled to the top', async () => {
-    for (let i = 0; i < 2000; i++) store({ messageId: `n${i}`, payload: { text: `第${i}条` } }, '66')
+  it('draws a long chat a page at a time: the latest rows first, older ones on the way up', async () => {
+    await Promise.all(Array.from({ length: 2000 }, (_, i) => store({ messageId: `n${i}`, payload: { text: `第${i}条` } }, '66')))
     const { chat } = await openChat('type=group&groupId=66')
-    expect(chat().querySelectorAll('.row')).toHaveLength(80)
+    expect(chat().querySelectorAll('.row')).toHaveLength(10)
     expect(chat().querySelector('.row:last-child')?.textContent).toContain('第1999条')
-    const body = chat().querySelector<HTMLElement>('.page-frame__body')!
-    body.scrollTop = 0
-    body.dispatchEvent(new Event('scroll'))
-    await flushPromises()
-    expect(chat().querySelectorAll('.row')).toHaveLength(160)
-    expect(chat().querySelector('.row')?.textContent).toContain('第1840条')
+    chat().querySelector<HTMLButtonElement>('.chat__more')!.click()
+    await settle()
+    expect(chat().querySelectorAll('.row')).toHaveLength(30)
+    expect(chat().querySelector('.row')?.textContent).toContain('第1970条')
   })
 
   it('shows a message that arrives while it is open', async () => {
     const { chat } = await openChat('type=group&groupId=88')
-    store({ payload: { text: '刚到的' } }, '88')
+    await store({ payload: { text: '刚到的' } }, '88')
     event.emit('refreshMsg')
-    await flushPromises()
+    await settle()
     expect(chat().textContent).toContain('刚到的')
   })
 
+  function type(text: string) {
+    const input = document.querySelector<HTMLInputElement>('.bar__input')!
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+  }
+  const tapSend = () => document.querySelector<HTMLButtonElement>('.bar__send')!.click()
+
   it('sends the typed text, also from voice mode, stores it once and clears the input', async () => {
     const { im, chat } = await openChat('type=group&groupId=88')
-    const input = document.querySelector<HTMLInputElement>('.bar__input')!
-    input.value = '马上到'
-    input.dispatchEvent(new Event('input'))
+    type('马上到')
     document.querySelector<HTMLButtonElement>('[aria-label="语音输入"]')!.click()
-    await flushPromises()
-    document.querySelector<HTMLButtonElement>('.bar__send')!.click()
-    await flushPromises()
+    await settle()
+    tapSend()
+    await settle()
     expect(im.sendMessage).toHaveBeenCalledWith({
       type: 'text',
       text: '马上到',
       to: { type: 'group', id: '88', data: { avatar: '/me.png', name: '李娜' } },
+      clientId: expect.any(String),
     })
     expect(chat().querySelector('.row--self')?.textContent).toContain('马上到')
-    expect(readGroupChat(88).map((m) => [m.messageId, m.role, m.content])).toEqual([['sent-1', 'self', '马上到']])
+    expect(chat().querySelector('.row--self')?.getAttribute('data-state')).toBeNull()
+    expect((await storedChat('group:88')).map((m) => [m.messageId, m.role, m.content, m.state])).toEqual([['sent-1', 'self', '马上到', undefined]])
     document.querySelector<HTMLButtonElement>('[aria-label="键盘输入"]')!.click()
-    await flushPromises()
+    await settle()
     expect(document.querySelector<HTMLInputElement>('.bar__input')!.value).toBe('')
   })
 
-  it('says why a message was not sent and keeps the text', async () => {
-    const { chat } = await openChat(
-      'type=private&receiverId=mch:17',
-      fakeIm({ sendMessage: vi.fn(async () => Promise.reject({ code: 503, content: '连接已断开' })) }),
-    )
-    const input = document.querySelector<HTMLInputElement>('.bar__input')!
-    input.value = '在吗'
-    input.dispatchEvent(new Event('input'))
-    document.querySelector<HTMLButtonElement>('.bar__send')!.click()
-    await flushPromises()
+  it('sends nothing for an empty or blank text, and one message for two quick taps', async () => {
+    let answer: (value: ImMessage) => void = () => undefined
+    const sendMessage = vi.fn(() => new Promise<ImMessage>((resolve) => (answer = resolve)))
+    const { chat } = await openChat('type=group&groupId=88', fakeIm({ sendMessage }))
+    tapSend()
+    type('   ')
+    tapSend()
+    await settle()
+    expect(sendMessage).not.toHaveBeenCalled()
+    type('到楼下了')
+    tapSend()
+    tapSend()
+    await settle()
+    expect(sendMessage).toHaveBeenCalledTimes(1)
+    expect(chat().querySelector('.row--self')?.getAttribute('data-state')).toBe('sending')
+    expect(chat().textContent).toContain('发送中')
+    answer(message({ messageId: 'srv-1', senderId: ME, groupId: '88', payload: { text: '到楼下了' } }))
+    await settle()
+    expect(chat().querySelectorAll('.row--self')).toHaveLength(1)
+    expect(chat().textContent).not.toContain('发送中')
+  })
+
+  it('marks a message that did not go as failed and sends it again with the same id', async () => {
+    const sendMessage = vi.fn(async (): Promise<ImMessage> => Promise.reject({ code: 503, content: '连接已断开' }))
+    const { chat } = await openChat('type=private&receiverId=mch:17', fakeIm({ sendMessage }))
+    type('在吗')
+    tapSend()
+    await settle()
     expect(ui.toasts()).toEqual(['消息发送失败: 连接已断开'])
-    expect(document.querySelector<HTMLInputElement>('.bar__input')!.value).toBe('在吗')
-    expect(chat().querySelectorAll('.row')).toHaveLength(0)
+    expect(document.querySelector<HTMLInputElement>('.bar__input')!.value).toBe('')
+    const row = chat().querySelector('.row--self')!
+    expect(row.getAttribute('data-state')).toBe('failed')
+    expect(row.textContent).toContain('发送失败')
+    const firstId = (sendMessage.mock.calls[0] as unknown as [OutgoingMessage])[0].clientId
+
+    sendMessage.mockImplementation(async () => message({ messageId: 'srv-2', senderId: ME, receiverId: 'mch:17', payload: { text: '在吗' } }))
+    chat().querySelector<HTMLButtonElement>('.row__resend')!.click()
+    await settle()
+    expect((sendMessage.mock.calls[1] as unknown as [OutgoingMessage])[0].clientId).toBe(firstId)
+    expect(chat().querySelector('.row--self')?.getAttribute('data-state')).toBeNull()
+    expect((await storedChat('private:mch:17')).map((m) => [m.messageId, m.clientId])).toEqual([['srv-2', firstId]])
   })
 
   describe('voice', () => {
@@ -290,14 +352,14 @@ describe('chat screen', () => {
       await vi.runOnlyPendingTimersAsync()
       const { im } = await opened
       document.querySelector<HTMLButtonElement>('[aria-label="语音输入"]')!.click()
-      await flushPromises()
+      await settle()
       const button = document.querySelector<HTMLButtonElement>('.bar__hold')!
       button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
       await vi.advanceTimersByTimeAsync(ms)
       const hinted = document.body.textContent?.includes('讲话中...') ?? false
       button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
       await vi.runOnlyPendingTimersAsync()
-      await flushPromises()
+      await settle()
       return { im, hinted }
     }
 
@@ -313,7 +375,7 @@ describe('chat screen', () => {
       expect(hinted).toBe(true)
       expect(document.body.textContent).not.toContain('讲话中...')
       expect(im.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'audio', file: 'blob:voice' }))
-      expect(readGroupChat('77')[0]).toMatchObject({ type: 'audio', content: '/files/1', role: 'self' })
+      expect((await storedChat('group:77'))[0]).toMatchObject({ type: 'audio', content: '/files/1', role: 'self' })
     })
   })
 })

@@ -1,6 +1,7 @@
 import type { ImMessage, Recipient } from '@/im/client'
 import { GROUP_ID_PATTERN, IDENTITY_PATTERN } from '@/im/protocol'
-import type { ChatMessage } from '@/models/chat'
+import { groupConv, privateConv } from '@/im/store'
+import type { StoredChatMessage } from '@/models/chat'
 import type { User } from '@/models/user'
 
 export type ChatType = 'group' | 'private'
@@ -33,17 +34,46 @@ export function recipientOf(target: ChatTarget, user: User | undefined): Recipie
   }
 }
 
-/** The stored form of a message the technician sent. */
-export function sentRecord(sent: ImMessage, target: ChatTarget, format: (value: number, pattern: string) => string): ChatMessage {
+export function convOf(target: ChatTarget): string {
+  return target.type === 'group' ? groupConv(target.groupId) : privateConv(target.receiverId)
+}
+
+/** A message the technician wrote, stored before it is sent; its id is local until the service gives one. */
+export function draftRecord(options: {
+  target: ChatTarget
+  senderId: string
+  user: User | undefined
+  type: 'text' | 'image' | 'audio'
+  content: string
+  clientId: string
+  time: string
+}): StoredChatMessage {
+  const { target } = options
   return {
-    messageId: sent.messageId,
-    senderId: sent.senderId,
-    nikeName: sent.senderData.nickname ?? '',
-    avatar: sent.senderData.avatar ?? '',
+    messageId: `local:${options.clientId}`,
+    senderId: options.senderId,
+    nikeName: options.user?.realName ?? '',
+    avatar: options.user?.avatar ?? '',
     ...(target.type === 'private' ? { receiverId: target.receiverId } : {}),
     role: 'self',
-    type: sent.type,
+    type: options.type,
+    content: options.content,
+    time: options.time,
+    conv: convOf(target),
+    clientId: options.clientId,
+    state: 'sending',
+  }
+}
+
+/** What the service's answer settles in a sent draft: its id, how it is shown to others, its time. */
+export function sentChanges(sent: ImMessage, format: (value: number, pattern: string) => string): Partial<StoredChatMessage> {
+  return {
+    messageId: sent.messageId,
+    nikeName: sent.senderData.nickname ?? '',
+    avatar: sent.senderData.avatar ?? '',
     content: sent.type === 'text' ? (sent.payload.text ?? '') : (sent.payload.url ?? ''),
     time: format(sent.timestamp, 'YY-MM-DD HH:mm:SS'),
+    state: undefined,
+    failure: undefined,
   }
 }
