@@ -108,15 +108,12 @@ function watch(page: Page, path: string): Request[] {
 
 interface Row {
   item: string
-  /** set when the row needs work that lives outside this branch */
-  fixme?: string
   run(page: Page, request: APIRequestContext): Promise<void>
 }
 
 const ROWS: Row[] = [
   {
     item: '1 · a private chat stays with the technician it was sent to',
-    fixme: 'the chat store keeps one device-wide slot until the per-account chat store is merged',
     async run(page, request) {
       const a = await freshTech(request, '甲技师')
       const b = await freshTech(request, '乙技师')
@@ -344,12 +341,8 @@ const ROWS: Row[] = [
 ]
 
 for (const row of ROWS) {
-  if (row.fixme) {
-    test.fixme(row.item, async ({ page, request }) => row.run(page, request))
-  } else {
-    test(row.item, async ({ page, request }) => {
-      test.setTimeout(120_000)
-      await row.run(page, request)
-    })
-  }
+  test(row.item, async ({ page, request }) => {
+    test.setTimeout(120_000)
+    await row.run(page, request)
+  })
 }
