@@ -50,6 +50,9 @@ async function picture(request) {
   const key = `${url.origin}${url.pathname}`
   const cached = await cache.match(key)
   if (cached) return cached
+  // The app's own pictures came with the shell: without a network the tab bar and the ticks still show.
+  const shipped = await caches.match(key, { cacheName: SHELL })
+  if (shipped) return shipped
   const reply = await fetch(request)
   if (reply.ok) {
     await cache.put(key, reply.clone())

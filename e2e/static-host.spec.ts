@@ -181,6 +181,8 @@ for (const base of ['/', '/quenra/']) {
       await page.reload()
       await expect(page.locator('[data-testid="/pages/tabbar/mine/index"], [data-testid="/pages/tabbar/index/index"]').first()).toBeVisible()
       await expect(tabs).toBeVisible()
+      // The tab bar's pictures come from the shell too.
+      await expect.poll(() => brokenPictures(page)).toEqual([])
       await page.context().setOffline(false)
     } finally {
       await page.close()
