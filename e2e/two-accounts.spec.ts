@@ -254,7 +254,11 @@ const ROWS: Row[] = [
 
       // A session the platform ended, met on another tab.
       await consoleRun(request, 'session.expire', { phone: b.phone })
-      await tabBar(page).getByRole('button', { name: '订单' }).click()
+      // A call of the home tab still under way may meet the ended session first and take the app to the login screen.
+      await tabBar(page)
+        .getByRole('button', { name: '订单' })
+        .click({ timeout: 5000 })
+        .catch(() => undefined)
       await closeAlert(page, '登陆过期，请重新登录')
       await expect(loginForm(page)).toBeVisible()
       await signInHere(page, a.phone)
