@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { TECH, consoleRun, expectToast, screen, signIn } from './support'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test, TECH, consoleRun, expectToast, screen, signIn } from './support'
 
 const BOOK = '/pages/commitment/book/index'
 const TIME = '/pages/tabbar/time/index'

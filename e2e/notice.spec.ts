@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { TECH_VELMAR, closeAlert, consoleRun, screen, signIn } from './support'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test, TECH_VELMAR, closeAlert, consoleRun, screen, signIn } from './support'
 
 const LIST = '/pages/aboutNotice/notiveList/index'
 const DETAIL = '/pages/aboutNotice/noticeInfo/index'

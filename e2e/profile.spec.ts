@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { TECH, TECH_NO_SHOP, TECH_VELMAR, closeAlert, consoleRun, expectToast, screen, signIn } from './support'
+import { expect, test, TECH, TECH_NO_SHOP, TECH_VELMAR, closeAlert, consoleRun, expectToast, screen, signIn } from './support'
 
 const MINE = '/pages/tabbar/mine/index'
 const SETTINGS = '/pages/set/setMine/index'

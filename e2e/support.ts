@@ -1,4 +1,6 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+
+export { expect }
 
 export const CONSOLE_KEY = process.env.CONSOLE_KEY || 'demo-console'
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456'
@@ -16,6 +18,27 @@ export async function consoleRun<T = unknown>(request: APIRequestContext, id: st
   if (!body.success) throw new Error(`console ${id} failed: ${body.msg}`)
   return body.data!.result
 }
+
+/** The platform's "now" (ms): the instant its test clock reads. */
+export async function platformNow(request: APIRequestContext): Promise<number> {
+  return (await consoleRun<{ now: number }>(request, 'clock.now')).now
+}
+
+/** Starts the browser's clock at the platform's instant; both then run on together. */
+export async function syncClock(context: BrowserContext, request: APIRequestContext): Promise<void> {
+  await context.clock.install({ time: await platformNow(request) })
+}
+
+/**
+ * Every journey's browser runs on the platform's clock, never the machine's: the platform starts at a known instant
+ * (E2E_NOW) and the browser's clock is set to the platform's reading when the journey opens its context.
+ */
+export const test = base.extend({
+  context: async ({ context, request }, use) => {
+    await syncClock(context, request)
+    await use(context)
+  },
+})
 
 /** Opens the app on a fresh device. */
 export async function openApp(page: Page): Promise<void> {

@@ -10,6 +10,7 @@ import type { AreaContext, AreaServices } from './core/area'
 import { loadAreas, prepareAreas } from './core/areas'
 import { createAuth } from './core/auth'
 import { createConsoleRegistry, registerConsole } from './core/console'
+import { clock, setClock } from './core/clock'
 import { openDb } from './core/db'
 import { ApiError, fail } from './core/envelope'
 import { createRouter } from './core/routes'
@@ -31,6 +32,8 @@ export interface ServerOptions {
   staticDir?: string
   /** Test mode: console actions that make chosen paths fail (HTTP 500, time-out, bad body, failure, reset). */
   faults?: boolean
+  /** Test mode: the instant (ms) the platform's clock starts at; it runs on from there. Default: the machine's clock. */
+  now?: number
 }
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -73,6 +76,8 @@ function pathOf(req: FastifyRequest): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const memory = opts.dbFile === ':memory:'
+  // Before the seeds, which place their data relative to the clock.
+  setClock(opts.now ?? null)
   const db = openDb(opts.dbFile)
   const areas = await loadAreas(AREAS_DIR)
   prepareAreas(db, areas, opts.seed ?? true)
@@ -120,6 +125,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const sms = createSms(db, (line) => app.log.info(line))
   const uploads = createUploads(db, uploadsDir)
   const consoleRegistry = createConsoleRegistry()
+  // Journeys start the browser's clock at the platform's instant.
+  consoleRegistry.action({
+    area: '平台',
+    id: 'clock.now',
+    label: '平台时间',
+    run: () => {
+      const at = clock.now()
+      return { now: at, china: new Date(at + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ') }
+    },
+  })
   const im = createImService({
     resolveToken(token) {
       const account = auth.resolveToken(token)

@@ -2,6 +2,7 @@ import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok, type Envelope } from '../core/envelope'
 import { hashPassword, verifyPassword } from '../core/passwords'
+import { clock } from '../core/clock'
 
 /** Mainland mobile numbers as the app sends them: 11 digits. */
 export const PHONE = /^\d{11}$/
@@ -80,7 +81,7 @@ export default defineArea({
       byId: (accountId) => byId.get(accountId) ?? null,
       create(phone, fields = {}) {
         const hash = fields.password ? hashPassword(fields.password) : null
-        return Number(insert.run(phone, hash, fields.realName ?? '', fields.avatar ?? '', Date.now()).lastInsertRowid)
+        return Number(insert.run(phone, hash, fields.realName ?? '', fields.avatar ?? '', clock.now()).lastInsertRowid)
       },
       setPassword(accountId, password) {
         updatePassword.run(hashPassword(password), accountId)
@@ -148,7 +149,7 @@ export default defineArea({
             phone: record.phone,
             code: record.code,
             sentAt: new Date(record.createdAt).toLocaleString('zh-CN'),
-            state: record.used ? '已使用' : record.expiresAt <= Date.now() ? '已过期' : '有效',
+            state: record.used ? '已使用' : record.expiresAt <= clock.now() ? '已过期' : '有效',
           }))
       },
     })

@@ -5,6 +5,7 @@ import { ApiError, ok } from '../core/envelope'
 import type { Input } from '../core/input'
 import { PHONE } from './account'
 import { TOVIK, VELMAR } from './shop-base'
+import { clock } from '../core/clock'
 
 /**
  * Becoming a technician: the review of `tech_apply` (table of the tech area), the history of shop-join
@@ -183,7 +184,7 @@ export default defineArea({
 
     const health: HealthService = {
       punchState(techId) {
-        const today = todayHealth.get(techId, chinaDay(Date.now()))
+        const today = todayHealth.get(techId, chinaDay(clock.now()))
         const value = today ? today.state : 'noPunch'
         return { value, name: PUNCH_TEXT[value] }
       },
@@ -223,7 +224,7 @@ export default defineArea({
       }
       // The code is checked last: a refused form must not use it up.
       if (!sms.verify(phone, code)) throw new ApiError('验证码错误或已过期')
-      const now = Date.now()
+      const now = clock.now()
       insertApply.run(account.accountId, realName, idCard, gender, JSON.stringify(fields), now, now)
       return ok()
     })
@@ -248,7 +249,7 @@ export default defineArea({
       const journey = input.oneOf('journey', JOURNEY, { required: true, msg: '请选择返程行程' }) as string
       const bodyStatus = input.oneOf('bodyStatus', BODY_STATUS, { required: true, msg: '请选择身体状态' }) as string
       const remark = input.text('remark', { max: 200, msg: '说明过长' })
-      const now = Date.now()
+      const now = clock.now()
       const day = chinaDay(now)
       const today = todayHealth.get(tech.techId, day)
       if (today?.state === 'toAudit') throw new ApiError('您的打卡信息正在审核中，请耐心等待审核结果')
@@ -320,7 +321,7 @@ export default defineArea({
           // own session and is dropped at the first sign-in. It is never logged nor shown here.
           const password = issuePassword()
           accounts.setPassword(row.account_id, password)
-          agree.run(password, Date.now(), row.id)
+          agree.run(password, clock.now(), row.id)
           return { applyId: row.id, userId: row.account_id, phone: row.phone, techId, state: 'agreed' }
         })(),
     })
@@ -332,7 +333,7 @@ export default defineArea({
       fields: target,
       run(input) {
         const row = pendingApply(input)
-        refuse.run(Date.now(), row.id)
+        refuse.run(clock.now(), row.id)
         return { applyId: row.id, userId: row.account_id, phone: row.phone, state: 'refused' }
       },
     })

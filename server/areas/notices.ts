@@ -1,6 +1,7 @@
 import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
+import { clock } from '../core/clock'
 
 /** The platform's notices per technician group, and which technician has read (signed) which. */
 const schema = `
@@ -36,9 +37,9 @@ interface NoticeRow {
 
 const SEEDED_TECHS = [1001, 1002, 1004]
 
+/** China time, whatever the server machine's zone. */
 function stamp(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  return new Date(date.getTime() + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 const RULES_HTML = (merchant: string) =>
@@ -126,7 +127,7 @@ export default defineArea({
       // Only a picture this account uploaded may stand as its signature.
       const upload = ctx.uploads.find(img)
       if (!upload || upload.accountId !== account.accountId || !upload.mime.startsWith('image/')) throw new ApiError('签名图片无效')
-      markRead.run(id, tech.techId, upload.url, Date.now())
+      markRead.run(id, tech.techId, upload.url, clock.now())
       return ok({})
     })
 
@@ -148,7 +149,7 @@ export default defineArea({
         const style = input.oneOf('style', NOTICE_STYLES, { required: true }) as NoticeStyle
         const title = input.text('title', { required: true, max: 100, msg: '标题过长' })
         const content = input.text('content', { required: true, max: 2000, msg: '内容过长' })
-        const now = new Date()
+        const now = new Date(clock.now())
         const result = insert.run(style, title, content, stamp(now), now.getTime())
         return { id: Number(result.lastInsertRowid), style, title, createTime: stamp(now) }
       },

@@ -2,6 +2,7 @@ import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
 import { TOVIK, VELMAR } from './shop-base'
+import { clock } from '../core/clock'
 
 /** Technician records, their own service items, applications to become one, and reported positions. */
 const schema = `
@@ -329,7 +330,7 @@ export default defineArea({
       const existing = byAccount.get(accountId)
       if (existing) return existing.id
       const techId = Number(
-        insertTech.run(accountId, fields.realName, fields.idCard ?? '', fields.gender ?? 'woman', fields.avatar ?? '', fields.introduce ?? '', Date.now())
+        insertTech.run(accountId, fields.realName, fields.idCard ?? '', fields.gender ?? 'woman', fields.avatar ?? '', fields.introduce ?? '', clock.now())
           .lastInsertRowid,
       )
       linkAccount.run(techId, accountId)
@@ -401,7 +402,7 @@ export default defineArea({
       const tech = ctx.requireTech(req)
       const lng = input.number('lng', { required: true, min: -180, max: 180, msg: '位置信息无效' }) as number
       const lat = input.number('lat', { required: true, min: -90, max: 90, msg: '位置信息无效' }) as number
-      addLocation.run(tech.techId, lng, lat, Date.now())
+      addLocation.run(tech.techId, lng, lat, clock.now())
       return ok({ lng, lat })
     })
 

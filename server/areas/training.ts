@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
+import { clock } from '../core/clock'
 
 /** The training course: videos, and each technician's progress on them. */
 const schema = `
@@ -95,7 +96,7 @@ export default defineArea({
       if (!byId.get(id)) throw new ApiError('视频不存在')
       const time = input.text('time', { required: true, pattern: WATCH_TIME, max: 5, msg: '观看时长无效' })
       const isComplete = input.bool('isComplete', { msg: '参数错误：isComplete' }) ?? false
-      saveWatch.run(id, tech.techId, isComplete ? 1 : 0, time, Date.now())
+      saveWatch.run(id, tech.techId, isComplete ? 1 : 0, time, clock.now())
       return ok({})
     })
 

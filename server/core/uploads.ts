@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from './db'
+import { clock } from './clock'
 
 export const UPLOAD_TYPES = ['avatar', 'order', 'dynamic', 'other', 'tovik'] as const
 export type UploadType = (typeof UPLOAD_TYPES)[number]
@@ -106,7 +107,7 @@ export function createUploads(db: Db, dir: string): Uploads {
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       const storedMime = MIME_BY_EXTENSION[ext]
       writeFileSync(join(dir, name), data, { flag: 'wx' })
-      const createdAt = Date.now()
+      const createdAt = clock.now()
       insert.run(name, accountId, type, storedMime, data.length, JSON.stringify(fields), createdAt)
       return { name, url: `/files/${name}`, accountId, type, mime: storedMime, size: data.length, fields, createdAt }
     },

@@ -19,6 +19,7 @@ import {
 import type { ImMessageType, ImPayload, ImSender, ImService } from '../core/area'
 import { Conversations, type ConversationSummary } from './conversations'
 import { checkPayload, cleanSenderData, ImInputError, parseFrame } from './frames'
+import { clock } from '../core/clock'
 
 export const IM_PATH = '/im'
 /** A socket that has not proven who it is by then is dropped. */
@@ -183,7 +184,7 @@ export function createImService({ resolveToken, log }: ImServiceOptions): Platfo
   }
 
   function newMessage(senderId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
-    return { messageId: randomUUID(), senderId, type, payload, senderData: data, timestamp: Date.now() }
+    return { messageId: randomUUID(), senderId, type, payload, senderData: data, timestamp: clock.now() }
   }
 
   function deliverGroup(groupId: string, senderId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
