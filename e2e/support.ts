@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net'
+import { parseInstant } from '../server/core/clock'
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 
 export { expect }
@@ -29,11 +31,34 @@ export async function syncClock(context: BrowserContext, request: APIRequestCont
   await context.clock.install({ time: await platformNow(request) })
 }
 
+interface ClockFixtures {
+  /**
+   * A journey whose result hangs on the time of day runs on a platform of its own, started at this instant
+   * ("2026-03-18T23:40:00+08:00", or a China time of day on the default test day) on an in-memory database,
+   * so neither the shared platform's clock nor other journeys' changes reach it.
+   */
+  platformAt: string | null
+}
+
 /**
  * Every journey's browser runs on the platform's clock, never the machine's: the platform starts at a known instant
- * (E2E_NOW) and the browser's clock is set to the platform's reading when the journey opens its context.
+ * (E2E_NOW, or the journey's own `platformAt`) and the browser's clock is set to the platform's reading when the
+ * journey opens its context.
  */
-export const test = base.extend({
+export const test = base.extend<ClockFixtures>({
+  platformAt: [null, { option: true }],
+  baseURL: async ({ baseURL, platformAt }, use) => {
+    if (!platformAt) return use(baseURL)
+    const { buildServer } = await import('../server/app')
+    const app = await buildServer({ dbFile: ':memory:', seed: true, logger: false, staticDir: 'dist', faults: true, now: parseInstant(platformAt) })
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as AddressInfo
+      await use(`http://127.0.0.1:${port}`)
+    } finally {
+      await app.close()
+    }
+  },
   context: async ({ context, request }, use) => {
     await syncClock(context, request)
     await use(context)
@@ -86,6 +111,14 @@ let numbers = 0
 export function freshPhone(): string {
   numbers += 1
   return `15${String(Date.now() % 1e6).padStart(6, '0')}${String(process.pid % 100).padStart(2, '0')}${numbers % 10}`
+}
+
+/**
+ * A technician of the journey's own, with the profile, shop and items of a seeded one but no agreement, hours or
+ * orders: for journeys that change such things, so that no other journey sees the change.
+ */
+export async function copyTech(request: APIRequestContext, from: number = TECH.techId): Promise<{ phone: string; techId: number }> {
+  return consoleRun<{ phone: string; techId: number }>(request, 'tech.copy', { phone: freshPhone(), techId: from })
 }
 
 /** SMS-code sign-in of a new number, which creates an applicant; ends on the home tab. */

@@ -21,6 +21,12 @@ CREATE TABLE IF NOT EXISTS notice_read (
   read_at   INTEGER NOT NULL,
   PRIMARY KEY (notice_id, tech_id)
 );
+-- A notice listed here goes to these technicians of its group only (a console notice for one technician).
+CREATE TABLE IF NOT EXISTS notice_audience (
+  notice_id INTEGER NOT NULL REFERENCES notice(id),
+  tech_id   INTEGER NOT NULL,
+  PRIMARY KEY (notice_id, tech_id)
+);
 `
 
 export const NOTICE_STYLES = ['velmarTech', 'tovikTech', 'otherTech'] as const
@@ -86,15 +92,23 @@ export default defineArea({
   seed,
   register(_app, ctx) {
     const { db } = ctx
-    const listByStyle = db.prepare<[number, string], { id: number; title: string; create_time: string; is_read: number }>(`
+    const techs = ctx.service('techs')
+    // A copied technician has read what its original has read.
+    const copyReads = db.prepare('INSERT OR IGNORE INTO notice_read (notice_id, tech_id, img, read_at) SELECT notice_id, ?, img, read_at FROM notice_read WHERE tech_id = ?')
+    techs.onCopy((from, to) => copyReads.run(to, from))
+    const listByStyle = db.prepare<[{ techId: number; style: string }], { id: number; title: string; create_time: string; is_read: number }>(`
       SELECT notice.id, notice.title, notice.create_time,
-             EXISTS (SELECT 1 FROM notice_read WHERE notice_read.notice_id = notice.id AND notice_read.tech_id = ?) AS is_read
-      FROM notice WHERE notice.style = ? ORDER BY notice.created_at DESC, notice.id DESC`)
+             EXISTS (SELECT 1 FROM notice_read WHERE notice_read.notice_id = notice.id AND notice_read.tech_id = @techId) AS is_read
+      FROM notice WHERE notice.style = @style
+        AND (NOT EXISTS (SELECT 1 FROM notice_audience WHERE notice_audience.notice_id = notice.id)
+             OR EXISTS (SELECT 1 FROM notice_audience WHERE notice_audience.notice_id = notice.id AND notice_audience.tech_id = @techId))
+      ORDER BY notice.created_at DESC, notice.id DESC`)
     const byId = db.prepare<[number], NoticeRow>('SELECT * FROM notice WHERE id = ?')
     const markRead = db.prepare(`
       INSERT INTO notice_read (notice_id, tech_id, img, read_at) VALUES (?, ?, ?, ?)
       ON CONFLICT (notice_id, tech_id) DO UPDATE SET img = excluded.img, read_at = excluded.read_at`)
     const insert = db.prepare('INSERT INTO notice (style, title, content, create_time, created_at) VALUES (?, ?, ?, ?, ?)')
+    const addAudience = db.prepare('INSERT INTO notice_audience (notice_id, tech_id) VALUES (?, ?)')
     const signatures = db.prepare<[], { notice_id: number; title: string; tech_id: number; img: string; read_at: number }>(`
       SELECT notice_read.notice_id, notice.title, notice_read.tech_id, notice_read.img, notice_read.read_at
       FROM notice_read JOIN notice ON notice.id = notice_read.notice_id
@@ -103,7 +117,7 @@ export default defineArea({
     ctx.route('/api/home/listNotice', ({ input, account }) => {
       const style = input.oneOf('style', NOTICE_STYLES, { required: true, msg: '公告分组无效' }) as NoticeStyle
       // isRead is 0/1: the working-time tab compares it with 0, the notice list reads it as a flag.
-      const list = listByStyle.all(account.techId ?? 0, style).map((row) => ({
+      const list = listByStyle.all({ techId: account.techId ?? 0, style }).map((row) => ({
         id: row.id,
         title: row.title,
         createTime: row.create_time,
@@ -144,18 +158,24 @@ export default defineArea({
           type: 'text',
           default: '<p>本月起平台将随机回访客户，请各位技师规范服务。</p>',
         },
+        { name: 'techId', label: '只发给此技师（留空为整组）', type: 'number', optional: true },
       ],
       run(input) {
         const style = input.oneOf('style', NOTICE_STYLES, { required: true }) as NoticeStyle
         const title = input.text('title', { required: true, max: 100, msg: '标题过长' })
         const content = input.text('content', { required: true, max: 2000, msg: '内容过长' })
+        const techId = input.int('techId')
+        if (techId !== null && !techs.byId(techId)) throw new ApiError('技师不存在')
         const now = new Date(clock.now())
-        const result = insert.run(style, title, content, stamp(now), now.getTime())
-        return { id: Number(result.lastInsertRowid), style, title, createTime: stamp(now) }
+        const id = db.transaction(() => {
+          const noticeId = Number(insert.run(style, title, content, stamp(now), now.getTime()).lastInsertRowid)
+          if (techId !== null) addAudience.run(noticeId, techId)
+          return noticeId
+        })()
+        return { id, style, title, createTime: stamp(now) }
       },
     })
 
-    const techs = ctx.service('techs')
     ctx.console.action({
       area: '公告',
       id: 'commitment.state',

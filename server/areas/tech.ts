@@ -1,6 +1,7 @@
 import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
+import { PHONE, demoPassword } from './account'
 import { TOVIK, VELMAR } from './shop-base'
 import { clock } from '../core/clock'
 
@@ -163,6 +164,8 @@ export interface TechService {
   update(techId: number, fields: TechFields): void
   /** Makes an account a technician (an approved application); returns the new technician id. */
   create(accountId: number, fields: { realName: string; idCard?: string; gender?: string; avatar?: string; introduce?: string }): number
+  /** Lets an area copy what it keeps of a technician when the console makes a copy of one. */
+  onCopy(listener: (from: number, to: number) => void): void
 }
 
 declare module '../core/area' {
@@ -336,9 +339,11 @@ export default defineArea({
       linkAccount.run(techId, accountId)
       return techId
     })
+    const copyListeners: Array<(from: number, to: number) => void> = []
     const techs: TechService = {
       update,
       create,
+      onCopy: (listener) => void copyListeners.push(listener),
       byId: (techId) => byId.get(techId) ?? null,
       byAccount: (accountId) => byAccount.get(accountId) ?? null,
       info,
@@ -404,6 +409,38 @@ export default defineArea({
       const lat = input.number('lat', { required: true, min: -90, max: 90, msg: '位置信息无效' }) as number
       addLocation.run(tech.techId, lng, lat, clock.now())
       return ok({ lng, lat })
+    })
+
+    // A journey that changes a technician's agreement, hours or orders works on a copy of its own.
+    const copyTech = db.prepare(`
+      INSERT INTO tech (account_id, mch_id, store_id, real_name, nick_name, avatar, id_card, gender, introduce,
+                        has_health_cert, is_real, is_qualification_auth, is_fix, position, contact_phone, created_at)
+      SELECT @accountId, mch_id, store_id, real_name, nick_name, avatar, id_card, gender, introduce,
+             has_health_cert, is_real, is_qualification_auth, is_fix, position, '', @now FROM tech WHERE id = @from`)
+    const copyProjects = db.prepare('INSERT INTO tech_project (tech_id, project_id, sort) SELECT ?, project_id, sort FROM tech_project WHERE tech_id = ?')
+    const copy = db.transaction((phone: string, from: number) => {
+      const accountId = accounts.create(phone, { password: demoPassword(), realName: byId.get(from)?.real_name ?? '' })
+      const techId = Number(copyTech.run({ accountId, from, now: clock.now() }).lastInsertRowid)
+      linkAccount.run(techId, accountId)
+      copyProjects.run(techId, from)
+      for (const listener of copyListeners) listener(from, techId)
+      return techId
+    })
+    ctx.console.action({
+      area: '技师',
+      id: 'tech.copy',
+      label: '新建与某技师资料相同的技师（未签承诺书、无排班、无订单）',
+      fields: [
+        { name: 'phone', label: '手机号', type: 'text', placeholder: '11位数字' },
+        { name: 'techId', label: '照此技师', type: 'number', default: 1001 },
+      ],
+      run(input) {
+        const phone = input.text('phone', { required: true, pattern: PHONE, msg: '手机号应为11位数字' })
+        const from = input.int('techId', { required: true }) as number
+        if (!byId.get(from)) throw new ApiError('技师不存在')
+        if (accounts.byPhone(phone)) throw new ApiError('该手机号已注册')
+        return { phone, techId: copy(phone, from) }
+      },
     })
 
     ctx.console.action({
