@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { DEFAULT_TEST_NOW, parseInstant } from '../core/clock'
 import { buildServer } from '../app'
 import { isIdCardNumber, realNameVerdict } from './apply'
 
@@ -10,7 +11,7 @@ let app: FastifyInstance
 let serial = 0
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', seed: true, logger: false })
+  app = await buildServer({ dbFile: ':memory:', seed: true, logger: false, now: parseInstant(DEFAULT_TEST_NOW) })
 })
 afterAll(() => app.close())
 
