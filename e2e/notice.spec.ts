@@ -39,7 +39,7 @@ async function publish(request: APIRequestContext, techId: number, title: string
 }
 
 test('a technician reads a new notice, signs it with a finger and the platform keeps the signed picture', async ({ page, request }) => {
-  const tech = await copyTech(request, TECH_VELMAR.techId)
+  const tech = await copyTech(request, TECH_VELMAR.techId, { inStore: false })
   const title = `服务质量抽查通知${Date.now() % 10000}`
   const id = await publish(
     request,

@@ -115,10 +115,15 @@ export function freshPhone(): string {
 
 /**
  * A technician of the journey's own, with the profile, shop and items of a seeded one but no agreement, hours or
- * orders: for journeys that change such things, so that no other journey sees the change.
+ * orders: for journeys that change such things, so that no other journey sees the change. Outside the store
+ * (`inStore: false`) the copy keeps only the merchant, and the store's headcount stays as seeded.
  */
-export async function copyTech(request: APIRequestContext, from: number = TECH.techId): Promise<{ phone: string; techId: number }> {
-  return consoleRun<{ phone: string; techId: number }>(request, 'tech.copy', { phone: freshPhone(), techId: from })
+export async function copyTech(
+  request: APIRequestContext,
+  from: number = TECH.techId,
+  { inStore = true }: { inStore?: boolean } = {},
+): Promise<{ phone: string; techId: number }> {
+  return consoleRun<{ phone: string; techId: number }>(request, 'tech.copy', { phone: freshPhone(), techId: from, store: inStore ? 'same' : 'none' })
 }
 
 /** SMS-code sign-in of a new number, which creates an applicant; ends on the home tab. */
