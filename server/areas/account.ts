@@ -148,7 +148,7 @@ export default defineArea({
           .map((record) => ({
             phone: record.phone,
             code: record.code,
-            sentAt: new Date(record.createdAt).toLocaleString('zh-CN'),
+            sentAt: new Date(record.createdAt).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai' }),
             state: record.used ? '已使用' : record.expiresAt <= clock.now() ? '已过期' : '有效',
           }))
       },

@@ -211,7 +211,7 @@ export default defineArea({
           title: row.title,
           techId: row.tech_id,
           img: row.img,
-          time: new Date(row.read_at).toLocaleString('zh-CN'),
+          time: new Date(row.read_at).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai' }),
         }))
       },
     })

@@ -461,7 +461,7 @@ export default defineArea({
             name: row.real_name,
             lng: row.lng,
             lat: row.lat,
-            time: new Date(row.created_at).toLocaleString('zh-CN'),
+            time: new Date(row.created_at).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai' }),
           }))
       },
     })

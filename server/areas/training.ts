@@ -128,7 +128,7 @@ export default defineArea({
             name: row.name,
             isComplete: row.is_complete === 1,
             time: row.time,
-            updatedAt: new Date(row.updated_at).toLocaleString('zh-CN'),
+            updatedAt: new Date(row.updated_at).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai' }),
           }))
       },
     })

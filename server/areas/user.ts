@@ -117,7 +117,7 @@ export default defineArea({
       id: 'account.closed',
       label: '已注销的账号',
       run: () =>
-        closedList.all().map((row) => ({ accountId: row.account_id, phone: row.phone, closedAt: new Date(row.closed_at).toLocaleString('zh-CN') })),
+        closedList.all().map((row) => ({ accountId: row.account_id, phone: row.phone, closedAt: new Date(row.closed_at).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai' }) })),
     })
 
     ctx.console.action({
