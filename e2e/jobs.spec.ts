@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, TECH, TECH_NO_SHOP, closeAlert, expectToast, screen, signIn } from './support'
+import { expect, test, TECH, TECH_NO_SHOP, closeAlert, copyTech, expectToast, screen, signIn } from './support'
 
 const BOARD = '/pages/aboutWork/workIndex/index'
 const CENTER = '/pages/aboutWork/resume/index'
@@ -77,10 +77,12 @@ test('a technician without a resume is told so instead of a false success', asyn
   await expectToast(page, '请先完善简历')
 })
 
-test('a resume is built with two experiences, the second changed, sent, and its draft survives a restart', async ({ page }) => {
+test('a resume is built with two experiences, the second changed, sent, and its draft survives a restart', async ({ page, request }) => {
   // A long journey through five screens; under a full parallel run it needs more than the default minute.
   test.setTimeout(150_000)
-  await openBoard(page, TECH_NO_SHOP.phone)
+  // The resume is saved: a copy of technician 1004 keeps 1004 without one for the journey above.
+  const tech = await copyTech(request, TECH_NO_SHOP.techId)
+  await openBoard(page, tech.phone)
   await screen(page, BOARD).getByRole('button', { name: '简历中心' }).click()
   await screen(page, CENTER).getByRole('button', { name: '生成简历' }).click()
   const form = () => screen(page, FORM).last()
