@@ -117,6 +117,8 @@ test('a resume is built with two experiences, the second changed, sent, and its 
   }
 
   await form().locator('.entry').nth(1).getByRole('button', { name: '修改' }).click()
+  // The earlier editors stay in the page, hidden: wait for the new one before taking "the last".
+  await expect(screen(page, EDITOR)).toHaveCount(forms)
   const editor = screen(page, EDITOR).last()
   await editor.getByPlaceholder('例如:推拿师').fill('理疗主管')
   await editor.getByRole('button', { name: '保存' }).click()
