@@ -28,4 +28,15 @@ export default tseslint.config(
   ...importBoundaries(),
   // Tests build small throwaway screens side by side.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
+  // Journeys take `test` from e2e/support.ts, which sets the browser's clock to the platform's.
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test from './support': it runs the browser on the platform's clock." }] },
+      ],
+    },
+  },
 )

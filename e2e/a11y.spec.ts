@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { routes } from '../src/app/routes'
-import { TECH, openApp, signIn } from './support'
+import { expect, test, TECH, openApp, signIn } from './support'
 import { enableTour, hasScreen, openScreen, routeUrl } from './tour'
 
 const HOME = '/pages/tabbar/index/index'

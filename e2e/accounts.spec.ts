@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, closeAlert, consoleRun, expectToast, freshPhone, openApp, screen, signIn, smsCode } from './support'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, DEMO_PASSWORD, closeAlert, consoleRun, expectToast, freshPhone, openApp, screen, signIn, smsCode } from './support'
 
 const HOME = '/pages/tabbar/index/index'
 const LOGIN = '/pages/login/index'

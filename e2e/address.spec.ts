@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH, closeAlert, expectToast, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH, closeAlert, expectToast, screen, signIn } from './support'
 
 const MINE = '/pages/tabbar/mine/index'
 const ADDRESS = '/pages/commonFun/techAdress/index'

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { closeAlert, consoleRun, expectToast, freshPhone, screen, signInNewApplicant, smsCode } from './support'
+import { expect, test, closeAlert, consoleRun, expectToast, freshPhone, screen, signInNewApplicant, smsCode } from './support'
 
 const HOME = '/pages/tabbar/index/index'
 const APPLY = '/pages/applyTech/index'

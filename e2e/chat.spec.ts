@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
-import { TECH, TECH_VELMAR, TECH_NO_SHOP, consoleRun, expectToast, screen, signIn } from './support'
+import { expect, test, TECH, TECH_VELMAR, TECH_NO_SHOP, consoleRun, expectToast, screen, signIn } from './support'
 
 // Fake microphone and camera: the voice journeys record from Chromium's test device.
 test.use({

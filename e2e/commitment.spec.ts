@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { TECH, consoleRun, expectToast, screen, signIn } from './support'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test, TECH, consoleRun, copyTech, expectToast, screen, signIn } from './support'
 
 const BOOK = '/pages/commitment/book/index'
 const TIME = '/pages/tabbar/time/index'
@@ -28,16 +28,10 @@ function jpegSize(data: Buffer): { width: number; height: number } {
   throw new Error('not a JPEG')
 }
 
-test.beforeEach(async ({ request }) => {
-  await consoleRun(request, 'commitment.reset', { techId: TECH.techId })
-})
-// Other journeys of this technician expect the agreement still to be asked for.
-test.afterEach(async ({ request }) => {
-  await consoleRun(request, 'commitment.reset', { techId: TECH.techId })
-})
-
 test('a Tovik technician signs the commitment agreement before opening working hours', async ({ page, request }) => {
-  await signIn(page, TECH.phone)
+  // A copy of technician 1001 (same shop and papers), with every slot closed and the agreement not yet signed.
+  const tech = await copyTech(request, TECH.techId)
+  await signIn(page, tech.phone)
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '时间管理' }).click()
   const time = screen(page, TIME)
   const slot = time.locator('.slot:not(.slot--all)').first()
@@ -95,7 +89,7 @@ test('a Tovik technician signs the commitment agreement before opening working h
   await expect(again).toHaveAttribute('aria-pressed', 'true')
   await expect(screen(page, BOOK)).toHaveCount(0)
 
-  const state = await consoleRun<{ isCommitment: boolean; commitment: string }>(request, 'commitment.state', { techId: TECH.techId })
+  const state = await consoleRun<{ isCommitment: boolean; commitment: string }>(request, 'commitment.state', { techId: tech.techId })
   expect(state.isCommitment).toBe(true)
   const picture = await request.get(state.commitment)
   const body = await picture.body()

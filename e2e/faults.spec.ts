@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { TECH, TECH_NO_SHOP, TECH_VELMAR, consoleRun, screen, signIn } from './support'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test, TECH, TECH_NO_SHOP, TECH_VELMAR, consoleRun, screen, signIn } from './support'
 import { deviceChat } from './chatStore'
 
 const HOME = '/pages/tabbar/index/index'

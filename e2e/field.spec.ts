@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
-import { closeAlert, consoleRun, expectToast, freshPhone, screen, signIn } from './support'
+import type { Page, Request } from '@playwright/test'
+import { expect, test, closeAlert, consoleRun, expectToast, freshPhone, screen, signIn } from './support'
 import { enableTour, openScreen } from './tour'
 
 const DETAIL = '/pages/order/orderDetail/index'

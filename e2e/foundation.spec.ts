@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { TECH, TECH_VELMAR, closeAlert, consoleRun, expectToast, freshPhone, openApp, screen, signIn, signInNewApplicant, smsCode } from './support'
+import { expect, test, TECH, TECH_VELMAR, closeAlert, consoleRun, expectToast, freshPhone, openApp, screen, signIn, signInNewApplicant, smsCode } from './support'
 
 const HOME = '/pages/tabbar/index/index'
 const LOGIN = '/pages/login/index'

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { routes } from '../src/app/routes'
-import { TECH, openApp, signIn } from './support'
+import { expect, test, TECH, openApp, signIn } from './support'
 import { enableTour, hasScreen, openScreen, routeUrl } from './tour'
 
 const DIR = 'test-results/gallery'

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { HOSTILE_PAYLOADS, HOSTILE_TEXT } from '../server/areas/zz-hostile'
-import { CONSOLE_KEY, DEMO_PASSWORD, TECH, TECH_NO_SHOP, screen } from './support'
+import { expect, test, CONSOLE_KEY, DEMO_PASSWORD, TECH, TECH_NO_SHOP, screen } from './support'
 
 // A platform of its own whose demo data carries script payloads in every shown text (see playwright.config.ts).
 const HOSTILE_URL = process.env.E2E_HOSTILE_URL ?? 'http://127.0.0.1:9181'

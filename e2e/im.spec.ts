@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import WebSocket from 'ws'
-import { TECH, TECH_VELMAR, consoleRun, signIn } from './support'
+import { expect, test, TECH, TECH_VELMAR, consoleRun, signIn } from './support'
 
 const APPKEY = 'BC-00000000000000000000000000000000'
 

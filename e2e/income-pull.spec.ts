@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH, screen, signIn } from './support'
 
 const RECORDS = '/pages/commonFun/incomeList/index'
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH, TECH_VELMAR, closeAlert, expectToast, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH, TECH_VELMAR, closeAlert, expectToast, screen, signIn } from './support'
 
 const MINE = '/pages/tabbar/mine/index'
 const INCOME = '/pages/commonFun/techIncome/index'

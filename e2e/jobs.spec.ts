@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH, closeAlert, expectToast, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH, closeAlert, expectToast, screen, signIn } from './support'
 import { ownTech, pickColumns, platform } from './own-tech'
 
 const BOARD = '/pages/aboutWork/workIndex/index'

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
-import { TECH, TECH_NO_SHOP, closeAlert, consoleRun, expectToast, freshPhone, screen, signIn } from './support'
+import type { Page, Request } from '@playwright/test'
+import { expect, test, TECH, TECH_NO_SHOP, closeAlert, consoleRun, expectToast, freshPhone, screen, signIn } from './support'
 
 // Stale screens, a lost place, races, double taps and failed loads, tried as a technician would.
 

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { TECH_VELMAR, closeAlert, consoleRun, screen, signIn } from './support'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test, TECH_VELMAR, closeAlert, consoleRun, copyTech, screen, signIn } from './support'
 
 const LIST = '/pages/aboutNotice/notiveList/index'
 const DETAIL = '/pages/aboutNotice/noticeInfo/index'
@@ -32,21 +32,24 @@ function jpegSize(data: Buffer): { width: number; height: number } {
   throw new Error('not a JPEG')
 }
 
-async function publish(request: APIRequestContext, title: string, content: string): Promise<number> {
-  const notice = await consoleRun<{ id: number }>(request, 'notice.publish', { style: 'velmarTech', title, content })
+/** A Velmar notice for this one technician: the other journeys' Velmar technicians never see it. */
+async function publish(request: APIRequestContext, techId: number, title: string, content: string): Promise<number> {
+  const notice = await consoleRun<{ id: number }>(request, 'notice.publish', { style: 'velmarTech', title, content, techId })
   return notice.id
 }
 
 test('a technician reads a new notice, signs it with a finger and the platform keeps the signed picture', async ({ page, request }) => {
+  const tech = await copyTech(request, TECH_VELMAR.techId, { inStore: false })
   const title = `服务质量抽查通知${Date.now() % 10000}`
   const id = await publish(
     request,
+    tech.techId,
     title,
     '<p>本月起平台将随机回访客户，请各位技师规范服务。</p><p>1.&nbsp;按时上门&NBSP;</p>' +
       '<script>window.__hacked = 1</script><img src="x" onerror="window.__hacked = 2"><p><a href="javascript:window.__hacked = 3">详情</a></p>' +
       '<p><a href="https://example.com/rules">规则全文</a></p>',
   )
-  await signIn(page, TECH_VELMAR.phone)
+  await signIn(page, tech.phone)
 
   // The working-time tab sends a technician with an unread notice to the list.
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '时间管理' }).click()
@@ -96,7 +99,7 @@ test('a technician reads a new notice, signs it with a finger and the platform k
   // The console shows the signed picture: a 600 × 1000 JPEG.
   const signed = await consoleRun<Array<{ noticeId: number; techId: number; img: string }>>(request, 'notice.signatures')
   const mine = signed.find((s) => s.noticeId === id)
-  expect(mine).toMatchObject({ techId: TECH_VELMAR.techId })
+  expect(mine).toMatchObject({ techId: tech.techId })
   const picture = await request.get(mine!.img)
   expect(picture.headers()['content-type']).toBe('image/jpeg')
   const body = await picture.body()

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH_OFFERS, consoleRun, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH_OFFERS, consoleRun, screen, signIn } from './support'
 
 const FEED = '/pages/tabbar/dynamic/index'
 const MINE = '/pages/tabbar/mine/index'

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { TECH, expectToast, screen, signIn } from './support'
+import { expect, test, TECH, expectToast, screen, signIn } from './support'
 
 test.use({ serviceWorkers: 'allow' })
 

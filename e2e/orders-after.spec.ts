@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH, closeAlert, consoleRun, expectToast, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH, closeAlert, consoleRun, expectToast, screen, signIn } from './support'
 
 const ORDERS = '/pages/tabbar/order/index'
 const DETAIL = '/pages/order/orderDetail/index'

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH, TECH_VELMAR, closeAlert, consoleRun, expectToast, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH, TECH_VELMAR, closeAlert, consoleRun, expectToast, screen, signIn } from './support'
 
 const ORDERS = '/pages/tabbar/order/index'
 const DETAIL = '/pages/order/orderDetail/index'
@@ -100,7 +100,6 @@ test('an order from the console is carried from acceptance to a running countdow
 
 test('the end sound plays away from the detail, the server completes the order and the safety tip counts down', async ({ page }) => {
   expect(runningOrder).toBeGreaterThan(0)
-  await page.clock.install()
   await signIn(page, TECH.phone)
   await openOrders(page)
   await card(page, runningOrder).locator('.card__head').click()

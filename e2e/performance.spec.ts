@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { TECH, expectToast, screen, signIn } from './support'
+import { expect, test, TECH, expectToast, screen, signIn } from './support'
 
 const MINE = '/pages/tabbar/mine/index'
 const PERFORMANCE = '/pages/commonFun/performance/index'

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { TECH, TECH_NO_SHOP, TECH_VELMAR, closeAlert, consoleRun, expectToast, screen, signIn } from './support'
+import { expect, test, TECH, TECH_NO_SHOP, TECH_VELMAR, closeAlert, consoleRun, copyTech, expectToast, screen, signIn } from './support'
 
 const MINE = '/pages/tabbar/mine/index'
 const SETTINGS = '/pages/set/setMine/index'
@@ -32,8 +32,10 @@ async function openSettingsRow(page: Page, row: string): Promise<void> {
 }
 
 test.describe('profile', () => {
-  test('a technician edits the profile with a cropped avatar', async ({ page }) => {
-    await signIn(page, TECH_NO_SHOP.phone)
+  // Profile edits and check-ins change the technician: these journeys work on a copy of technician 1004.
+  test('a technician edits the profile with a cropped avatar', async ({ page, request }) => {
+    const tech = await copyTech(request, TECH_NO_SHOP.techId)
+    await signIn(page, tech.phone)
     await openSettingsRow(page, '编辑资料')
     const editor = screen(page, EDIT)
     await expect(editor.getByText('未认证')).toHaveCount(2)
@@ -57,7 +59,7 @@ test.describe('profile', () => {
     await phone.fill('1234')
     await editor.getByRole('button', { name: '保存资料' }).click()
     await expectToast(page, '手机号格式错误')
-    await phone.fill(TECH_NO_SHOP.phone)
+    await phone.fill(tech.phone)
     await editor.getByRole('button', { name: '保存资料' }).click()
     await expectToast(page, '请填写自我简介')
     await editor.getByLabel('简介').fill('擅长采耳与头部舒压')
@@ -134,7 +136,8 @@ test.describe('profile', () => {
 
 test.describe('health check-in', () => {
   test('a technician checks in once; a second try is told the check-in is in review', async ({ page, request }) => {
-    await signIn(page, TECH_NO_SHOP.phone)
+    const tech = await copyTech(request, TECH_NO_SHOP.techId)
+    await signIn(page, tech.phone)
     await openMine(page)
     await screen(page, MINE).getByRole('button', { name: '健康打卡' }).click()
     const form = screen(page, HEALTH)
@@ -161,7 +164,7 @@ test.describe('health check-in', () => {
     await expect(screen(page, MINE)).toBeVisible()
 
     const records = await consoleRun<Array<{ techId: number; animalHeat: string; remark: string }>>(request, 'health.list')
-    expect(records.find((row) => row.techId === TECH_NO_SHOP.techId)).toMatchObject({ animalHeat: '35.0', remark: '' })
+    expect(records.find((row) => row.techId === tech.techId)).toMatchObject({ animalHeat: '35.0', remark: '' })
 
     // The mine tab learns of the check-in at its next load.
     await page.reload()

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { closeAlert, expectToast, screen, signIn } from './support'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, closeAlert, expectToast, screen, signIn } from './support'
 import { ownTech, platform, uploadPicture, type OwnTech } from './own-tech'
 
 const BOARD = '/pages/aboutWork/workIndex/index'

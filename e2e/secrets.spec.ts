@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { DEMO_PASSWORD, TECH_NO_SHOP, closeAlert, consoleRun, expectToast, freshPhone, openApp, screen, signIn, signInNewApplicant, smsCode } from './support'
+import { expect, test, DEMO_PASSWORD, TECH_NO_SHOP, closeAlert, consoleRun, expectToast, freshPhone, openApp, screen, signIn, signInNewApplicant, smsCode, syncClock } from './support'
 
 const WRONG_PASSWORD = 'Wr0ng#Pass-77'
 const NEW_PASSWORD = 'Reg1stered-42'
@@ -38,6 +38,7 @@ test('session tokens, passwords and SMS codes never reach the console or the pla
   tokens.push(await storedToken(page))
 
   const second = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 375, height: 812 } })
+  await syncClock(second, request)
   const phonePage = await second.newPage()
   const phoneLines = captureConsole(phonePage)
   const phone = await signInNewApplicant(phonePage, request)
@@ -52,6 +53,7 @@ test('session tokens, passwords and SMS codes never reach the console or the pla
 
   // A registration with a password of its own.
   const third = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 375, height: 812 } })
+  await syncClock(third, request)
   const registerPage = await third.newPage()
   const registerLines = captureConsole(registerPage)
   const newcomer = freshPhone()

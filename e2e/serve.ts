@@ -1,6 +1,7 @@
 import { createWriteStream } from 'node:fs'
 import { buildServer } from '../server/app'
 import { JOURNEY_LIMITS } from '../server/core/limits'
+import { DEFAULT_TEST_NOW, parseInstant } from '../server/core/clock'
 
 // The journeys run against the built app and a fresh in-memory platform.
 const port = Number(process.env.PORT || 8181)
@@ -14,6 +15,8 @@ if (logFile) {
     return write(chunk, ...rest)
   }) as typeof process.stdout.write
 }
-const app = await buildServer({ dbFile: ':memory:', seed: true, logger: Boolean(logFile), staticDir: 'dist', faults: true, limits: JOURNEY_LIMITS })
+// Journeys never run at the real time: E2E_NOW ("16:28" China time, or an ISO instant) or an ordinary weekday morning.
+const now = parseInstant(process.env.E2E_NOW?.trim() || DEFAULT_TEST_NOW)
+const app = await buildServer({ dbFile: ':memory:', seed: true, logger: Boolean(logFile), staticDir: 'dist', faults: true, now, limits: JOURNEY_LIMITS })
 await app.listen({ port, host: '127.0.0.1' })
-console.log(`e2e platform on http://127.0.0.1:${port}/`)
+console.log(`e2e platform on http://127.0.0.1:${port}/ at ${new Date(now).toISOString()}`)

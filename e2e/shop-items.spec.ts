@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH_VELMAR, expectToast, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH_VELMAR, expectToast, screen, signIn } from './support'
 import { ownTech, platform } from './own-tech'
 
 const MINE = '/pages/tabbar/mine/index'

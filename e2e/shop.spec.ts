@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH_NO_SHOP, closeAlert, consoleRun, expectToast, freshPhone, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH_NO_SHOP, closeAlert, consoleRun, expectToast, freshPhone, screen, signIn } from './support'
 
 const TIME = '/pages/tabbar/time/index'
 const SHOPS = '/pages/commonFun/addShops/index'

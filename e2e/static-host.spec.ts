@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
@@ -6,7 +6,7 @@ import { createServer, request as forward, type IncomingMessage, type Server, ty
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
-import { DEMO_PASSWORD, TECH } from './support'
+import { expect, test, DEMO_PASSWORD, TECH } from './support'
 
 // The built app served by a plain file server, as an operator would deploy it: no demo platform for the app's files.
 // The platform's paths (API, uploads, IM…) are forwarded to the journeys' platform, as a web server in front of a

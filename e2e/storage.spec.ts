@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH, TECH_VELMAR, closeAlert, consoleRun, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH, TECH_VELMAR, closeAlert, consoleRun, screen, signIn } from './support'
 import { deviceChat } from './chatStore'
 
 const HOME = '/pages/tabbar/index/index'

@@ -1,4 +1,9 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { AddressInfo } from 'node:net'
+import { JOURNEY_LIMITS } from '../server/core/limits'
+import { parseInstant } from '../server/core/clock'
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+
+export { expect }
 
 export const CONSOLE_KEY = process.env.CONSOLE_KEY || 'demo-console'
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456'
@@ -19,6 +24,50 @@ export async function consoleRun<T = unknown>(request: APIRequestContext, id: st
   if (!body.success) throw new Error(`console ${id} failed: ${body.msg}`)
   return body.data!.result
 }
+
+/** The platform's "now" (ms): the instant its test clock reads. */
+export async function platformNow(request: APIRequestContext): Promise<number> {
+  return (await consoleRun<{ now: number }>(request, 'clock.now')).now
+}
+
+/** Starts the browser's clock at the platform's instant; both then run on together. */
+export async function syncClock(context: BrowserContext, request: APIRequestContext): Promise<void> {
+  await context.clock.install({ time: await platformNow(request) })
+}
+
+interface ClockFixtures {
+  /**
+   * A journey whose result hangs on the time of day runs on a platform of its own, started at this instant
+   * ("2026-03-18T23:40:00+08:00", or a China time of day on the default test day) on an in-memory database,
+   * so neither the shared platform's clock nor other journeys' changes reach it.
+   */
+  platformAt: string | null
+}
+
+/**
+ * Every journey's browser runs on the platform's clock, never the machine's: the platform starts at a known instant
+ * (E2E_NOW, or the journey's own `platformAt`) and the browser's clock is set to the platform's reading when the
+ * journey opens its context.
+ */
+export const test = base.extend<ClockFixtures>({
+  platformAt: [null, { option: true }],
+  baseURL: async ({ baseURL, platformAt }, use) => {
+    if (!platformAt) return use(baseURL)
+    const { buildServer } = await import('../server/app')
+    const app = await buildServer({ dbFile: ':memory:', seed: true, logger: false, staticDir: 'dist', faults: true, now: parseInstant(platformAt), limits: JOURNEY_LIMITS })
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as AddressInfo
+      await use(`http://127.0.0.1:${port}`)
+    } finally {
+      await app.close()
+    }
+  },
+  context: async ({ context, request }, use) => {
+    await syncClock(context, request)
+    await use(context)
+  },
+})
 
 /** Opens the app on a fresh device. */
 export async function openApp(page: Page): Promise<void> {
@@ -66,6 +115,19 @@ let numbers = 0
 export function freshPhone(): string {
   numbers += 1
   return `15${String(Date.now() % 1e6).padStart(6, '0')}${String(process.pid % 100).padStart(2, '0')}${numbers % 10}`
+}
+
+/**
+ * A technician of the journey's own, with the profile, shop and items of a seeded one but no agreement, hours or
+ * orders: for journeys that change such things, so that no other journey sees the change. Outside the store
+ * (`inStore: false`) the copy keeps only the merchant, and the store's headcount stays as seeded.
+ */
+export async function copyTech(
+  request: APIRequestContext,
+  from: number = TECH.techId,
+  { inStore = true }: { inStore?: boolean } = {},
+): Promise<{ phone: string; techId: number }> {
+  return consoleRun<{ phone: string; techId: number }>(request, 'tech.copy', { phone: freshPhone(), techId: from, store: inStore ? 'same' : 'none' })
 }
 
 /** SMS-code sign-in of a new number, which creates an applicant; ends on the home tab. */

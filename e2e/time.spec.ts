@@ -1,7 +1,10 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH, TECH_VELMAR, closeAlert, expectToast, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH, TECH_VELMAR, closeAlert, expectToast, screen, signIn } from './support'
 
 const TIME = '/pages/tabbar/time/index'
+
+// The grid hangs on the time of day, and these journeys save hours: they run on a platform of their own at 10:10.
+test.use({ platformAt: '2026-03-18T10:10:00+08:00' })
 
 async function openTimeTab(page: Page) {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '时间管理' }).click()

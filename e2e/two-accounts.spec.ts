@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { DEMO_PASSWORD, TECH, TECH_NO_SHOP, TECH_VELMAR, closeAlert, consoleRun, freshPhone, openApp, screen } from './support'
+import type { APIRequestContext, Page, Request } from '@playwright/test'
+import { expect, test, DEMO_PASSWORD, TECH, TECH_NO_SHOP, TECH_VELMAR, closeAlert, consoleRun, freshPhone, openApp, screen } from './support'
 
 /**
  * One phone, two technicians: the second one to sign in never sees the first one's chat, draft, orders, income or

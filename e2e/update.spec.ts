@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { consoleRun, expectToast, screen, signIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, consoleRun, expectToast, screen, signIn } from './support'
 
 const MINE = '/pages/tabbar/mine/index'
 const SETTINGS = '/pages/set/setMine/index'

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { TECH, consoleRun, expectToast, screen, signIn, signInNewApplicant } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test, TECH, consoleRun, expectToast, screen, signIn, signInNewApplicant } from './support'
 import { ownTech, pickColumns, platform } from './own-tech'
 
 const HOME = '/pages/tabbar/index/index'

@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createReadStream, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -10,6 +10,7 @@ import type { AreaContext, AreaServices } from './core/area'
 import { loadAreas, prepareAreas } from './core/areas'
 import { createAuth } from './core/auth'
 import { createConsoleRegistry, registerConsole } from './core/console'
+import { clock, setClock } from './core/clock'
 import { openDb } from './core/db'
 import { ApiError, fail } from './core/envelope'
 import { createRouter } from './core/routes'
@@ -35,6 +36,8 @@ export interface ServerOptions {
   faults?: boolean
   /** Rate limits other than the defaults (journeys, which sign many people in from one address). */
   limits?: Partial<LimitSettings>
+  /** Test mode: the instant (ms) the platform's clock starts at; it runs on from there. Default: the machine's clock. */
+  now?: number
 }
 
 /** Uploads no record names are looked for this often. */
@@ -88,6 +91,8 @@ function pathOf(req: FastifyRequest): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const memory = opts.dbFile === ':memory:'
+  // Before the seeds, which place their data relative to the clock.
+  setClock(opts.now ?? null)
   const db = openDb(opts.dbFile)
   const areas = await loadAreas(AREAS_DIR)
   prepareAreas(db, areas, opts.seed ?? true)
@@ -95,7 +100,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger ? { level: 'info', stream: lineStream() } : false,
     // Our own one-line request log replaces Fastify's two JSON lines per request.
-    ...(opts.logger ? { disableRequestLogging: true } : {}),
+    ...(opts.logger ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxy(),
   })
@@ -138,6 +143,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const secrets = createSecrets(loadKey(opts.dbFile))
   const uploads = createUploads(db, uploadsDir, secrets)
   const consoleRegistry = createConsoleRegistry()
+  // Journeys start the browser's clock at the platform's instant.
+  consoleRegistry.action({
+    area: '平台',
+    id: 'clock.now',
+    label: '平台时间',
+    run: () => {
+      const at = clock.now()
+      return { now: at, china: new Date(at + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ') }
+    },
+  })
   const im = createImService({
     resolveToken(token) {
       const account = auth.resolveToken(token)

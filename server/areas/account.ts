@@ -3,6 +3,7 @@ import { clientOf } from '../core/limits'
 import type { Db } from '../core/db'
 import { ApiError, ok, type Envelope } from '../core/envelope'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../core/passwords'
+import { clock } from '../core/clock'
 
 /** Mainland mobile numbers as the app sends them: 11 digits. */
 export const PHONE = /^\d{11}$/
@@ -86,7 +87,7 @@ export default defineArea({
         const hash = fields.password ? await hashPassword(fields.password) : null
         // Checked after the hash is made: another request may have taken the number meanwhile.
         if (byPhone.get(phone)) throw new ApiError('该手机号已注册，请直接登录')
-        return Number(insert.run(phone, hash, fields.realName ?? '', fields.avatar ?? '', Date.now()).lastInsertRowid)
+        return Number(insert.run(phone, hash, fields.realName ?? '', fields.avatar ?? '', clock.now()).lastInsertRowid)
       },
       async setPassword(accountId, password, expiresAt) {
         updatePassword.run(await hashPassword(password), expiresAt ?? null, accountId)
@@ -152,7 +153,7 @@ export default defineArea({
       const existing = byPhone.get(phone) ?? null
       const matches = await verifyPassword(password, existing?.password_hash)
       if (!existing || !matches) throw new ApiError('账号或密码错误')
-      if (existing.password_expires_at !== null && existing.password_expires_at <= Date.now()) {
+      if (existing.password_expires_at !== null && existing.password_expires_at <= clock.now()) {
         throw new ApiError('默认密码已过期，请通过“忘记密码”重新设置')
       }
       return succeed(existing.id, 'password')
@@ -179,8 +180,8 @@ export default defineArea({
           .map((record) => ({
             phone: record.phone,
             code: record.code,
-            sentAt: new Date(record.createdAt).toLocaleString('zh-CN'),
-            state: record.used ? '已使用' : record.expiresAt <= Date.now() ? '已过期' : '有效',
+            sentAt: new Date(record.createdAt).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai' }),
+            state: record.used ? '已使用' : record.expiresAt <= clock.now() ? '已过期' : '有效',
           }))
       },
     })

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { DEFAULT_TEST_NOW, parseInstant, setClock } from '../core/clock'
 import { buildServer } from '../app'
 import { apiRequest, uploadPicture } from '../testing/server'
 import { isIdCardNumber, realNameVerdict } from './apply'
@@ -12,7 +13,7 @@ let serial = 0
 
 beforeAll(async () => {
   // Many applicants text from one address here; the SMS limit per client has its own test.
-  app = await buildServer({ dbFile: ':memory:', seed: true, logger: false, limits: { smsClient: { max: 1000, windowMs: 60_000 } } })
+  app = await buildServer({ dbFile: ':memory:', seed: true, logger: false, now: parseInstant(DEFAULT_TEST_NOW), limits: { smsClient: { max: 1000, windowMs: 60_000 } } })
 })
 afterAll(() => app.close())
 
@@ -150,16 +151,16 @@ describe('application and review', () => {
     ['a year not begun in China', Date.UTC(2026, 11, 31, 15), 2027, '请选择从业年份'],
     ['this year', Date.UTC(2026, 5, 1), 2026, '验证码错误或已过期'],
   ])('takes working years up to this one: %s', async (_case, now, jobYear, msg) => {
-    const phone = `139000032${String(++serial).padStart(2, '0')}`
-    const applicant = await codeSignIn(phone)
-    const form = await application(applicant, phone, '000000')
-    vi.useFakeTimers({ toFake: ['Date'], now })
+    setClock(now)
     try {
+      const phone = `139000032${String(++serial).padStart(2, '0')}`
+      const applicant = await codeSignIn(phone)
+      const form = await application(applicant, phone, '000000')
       // A wrong code is the last check: its message means the year was taken.
       const reply = await call('/api/tech/apply', { ...form, jobYear }, applicant.token)
       expect(reply).toMatchObject({ success: false, msg })
     } finally {
-      vi.useRealTimers()
+      setClock(parseInstant(DEFAULT_TEST_NOW))
     }
   })
 

@@ -7,6 +7,7 @@ import { ISSUED_PASSWORD_LIFETIME_MS } from '../core/passwords'
 import { fileField, type UploadType } from '../core/uploads'
 import { PHONE } from './account'
 import { TOVIK, VELMAR } from './shop-base'
+import { clock } from '../core/clock'
 
 /**
  * Becoming a technician: the review of `tech_apply` (table of the tech area), the history of shop-join
@@ -178,7 +179,7 @@ export default defineArea({
 
     const health: HealthService = {
       punchState(techId) {
-        const today = todayHealth.get(techId, chinaDay(Date.now()))
+        const today = todayHealth.get(techId, chinaDay(clock.now()))
         const value = today ? today.state : 'noPunch'
         return { value, name: PUNCH_TEXT[value] }
       },
@@ -205,7 +206,7 @@ export default defineArea({
       const code = input.text('code', { required: true, max: 10, msg: '请填写短信验证码' })
       const gender = input.oneOf('gender', ['man', 'woman'] as const) ?? 'woman'
       // Up to this year in China: someone who started working this year may apply too.
-      const jobYear = input.int('jobYear', { required: true, min: 1990, max: Number(chinaTime(Date.now()).slice(0, 4)), msg: '请选择从业年份' }) as number
+      const jobYear = input.int('jobYear', { required: true, min: 1990, max: Number(chinaTime(clock.now()).slice(0, 4)), msg: '请选择从业年份' }) as number
       const industryId = input.int('industryId', { msg: '行业无效' }) ?? 0
       // The avatar and the identity photos are the applicant's own uploads of those kinds, nothing from elsewhere.
       const picture = (name: string, type: UploadType, msg: string) =>
@@ -222,7 +223,7 @@ export default defineArea({
       }
       // The code is checked last: a refused form must not use it up.
       if (!sms.verify(phone, code)) throw new ApiError('验证码错误或已过期')
-      const now = Date.now()
+      const now = clock.now()
       insertApply.run(account.accountId, realName, idCard, gender, JSON.stringify(fields), now, now)
       return ok()
     })
@@ -247,7 +248,7 @@ export default defineArea({
       const journey = input.oneOf('journey', JOURNEY, { required: true, msg: '请选择返程行程' }) as string
       const bodyStatus = input.oneOf('bodyStatus', BODY_STATUS, { required: true, msg: '请选择身体状态' }) as string
       const remark = input.text('remark', { max: 200, msg: '说明过长' })
-      const now = Date.now()
+      const now = clock.now()
       const day = chinaDay(now)
       const today = todayHealth.get(tech.techId, day)
       if (today?.state === 'toAudit') throw new ApiError('您的打卡信息正在审核中，请耐心等待审核结果')
@@ -305,7 +306,7 @@ export default defineArea({
       fields: target,
       async run(input) {
         const password = issuePassword()
-        const now = Date.now()
+        const now = clock.now()
         const approved = db.transaction(() => {
           const row = pendingApply(input)
           if (techs.byAccount(row.account_id)) throw new ApiError('该账号已经是技师')
@@ -334,7 +335,7 @@ export default defineArea({
       fields: target,
       run(input) {
         const row = pendingApply(input)
-        refuse.run(Date.now(), row.id)
+        refuse.run(clock.now(), row.id)
         return { applyId: row.id, userId: row.account_id, phone: row.phone, state: 'refused' }
       },
     })

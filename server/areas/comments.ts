@@ -2,6 +2,7 @@ import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ok } from '../core/envelope'
 import { TOVIK, VELMAR } from './shop-base'
+import { clock } from '../core/clock'
 
 /** Customers' comments on technicians and stores (`/user/listComment`). */
 const schema = `
@@ -66,7 +67,8 @@ function seed(db: Db): void {
     INSERT INTO comment (target, target_id, nick_name, avatar, is_hide, score, label, city, district, project_name, tech_name, content, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, '深圳市', ?, ?, ?, ?, ?)`)
   const day = 24 * 3600 * 1000
-  const start = Date.UTC(2026, 10, 30, 4)
+  // Recent reviews: the latest some three weeks before the platform's today.
+  const start = clock.now() - 24 * day
   const scores = [5, 5, 4, 3, 2, 5, 5, 3, 4, 1, 5, 4, 5, 2]
   scores.forEach((score, i) => {
     insert.run('tech', 1001, NAMES[i % 8], i % 3 === 0 ? '/static/img/avatar-tech.svg' : '', i % 5 === 4 ? 1 : 0, score,

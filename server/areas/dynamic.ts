@@ -4,6 +4,7 @@ import type { Db } from '../core/db'
 import { ApiError, ok, refuse } from '../core/envelope'
 import type { Input } from '../core/input'
 import type { Uploads } from '../core/uploads'
+import { clock } from '../core/clock'
 
 /**
  * The social feed: posts of technicians and customers, their likes and comments, and who follows whom.
@@ -100,7 +101,7 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 function seed(db: Db): void {
-  const now = Date.now()
+  const now = clock.now()
   const customer = db.prepare('INSERT INTO dynamic_customer (id, name, avatar) VALUES (?, ?, ?)')
   customer.run(501, '张女士', CUSTOMER_AVATARS[0])
   customer.run(502, '刘先生', CUSTOMER_AVATARS[1])
@@ -350,7 +351,7 @@ export default defineArea({
       const me = meOf(ctx.requireTech(req))
       const post = postOf(input)
       if (hasLike.get(post.id, me)) return refuse('您已经点过赞了')
-      insertLike.run(post.id, me, Date.now())
+      insertLike.run(post.id, me, clock.now())
       return ok()
     })
 
@@ -365,7 +366,7 @@ export default defineArea({
       const me = meOf(ctx.requireTech(req))
       const other = otherPerson(input, me)
       if (isFollowing(me, other)) return refuse('您已经关注了')
-      insertFollow.run(me, other, Date.now())
+      insertFollow.run(me, other, clock.now())
       return ok()
     })
 
@@ -389,7 +390,7 @@ export default defineArea({
       const post = postOf(input)
       const content = input.text('content', { max: MAX_COMMENT, msg: `评论不能超过${MAX_COMMENT}字` })
       if (!content) return refuse('请输入评论内容')
-      insertComment.run(post.id, me, content, Date.now())
+      insertComment.run(post.id, me, content, clock.now())
       return ok()
     })
 
@@ -450,7 +451,7 @@ export default defineArea({
       const imgs = given.map((value) => uploadedUrl(value, ctx.uploads, account.accountId))
       if (imgs.some((url) => url === null)) return refuse('图片无效，请重新选择')
       if (!content && imgs.length === 0) return refuse('请输入内容!')
-      const id = Number(insertPost.run(me, content, JSON.stringify(imgs), Date.now()).lastInsertRowid)
+      const id = Number(insertPost.run(me, content, JSON.stringify(imgs), clock.now()).lastInsertRowid)
       return ok({ id })
     })
 
@@ -505,7 +506,7 @@ export default defineArea({
         const imgs = names.slice(0, count).map((name) => `${FEED_PICTURES}${name}.svg`)
         const content = input.text('content', { max: MAX_TEXT })
         if (!content && !imgs.length) throw new ApiError('请填写内容或图片张数')
-        const id = Number(insertPost.run(publisher, content, JSON.stringify(imgs), Date.now()).lastInsertRowid)
+        const id = Number(insertPost.run(publisher, content, JSON.stringify(imgs), clock.now()).lastInsertRowid)
         return { id, publisher }
       },
     })
@@ -524,7 +525,7 @@ export default defineArea({
         const [latest] = postPage.mine.all(techIdentity(input), 1, 0)
         if (!latest) throw new ApiError('这位技师还没有发布动态')
         const content = input.text('content', { required: true, max: MAX_COMMENT })
-        const id = Number(insertComment.run(latest.id, publisher, content, Date.now()).lastInsertRowid)
+        const id = Number(insertComment.run(latest.id, publisher, content, clock.now()).lastInsertRowid)
         return { id, postId: latest.id, publisher }
       },
     })
@@ -538,7 +539,7 @@ export default defineArea({
         const publisher = customerNamed(input.text('customer', { required: true, max: 30 }))
         const [latest] = postPage.mine.all(techIdentity(input), 1, 0)
         if (!latest) throw new ApiError('这位技师还没有发布动态')
-        insertLike.run(latest.id, publisher, Date.now())
+        insertLike.run(latest.id, publisher, clock.now())
         return { postId: latest.id, publisher }
       },
     })
@@ -551,7 +552,7 @@ export default defineArea({
       run(input) {
         const publisher = customerNamed(input.text('customer', { required: true, max: 30 }))
         const tech = techIdentity(input)
-        insertFollow.run(publisher, tech, Date.now())
+        insertFollow.run(publisher, tech, clock.now())
         return { subscriber: publisher, subscriberby: tech }
       },
     })

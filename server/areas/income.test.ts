@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, demoServer, runConsole, signIn } from '../testing/server'
+import { clock } from '../core/clock'
 import { buckets, dayKey } from './income'
 
 interface Income {
@@ -47,7 +48,7 @@ describe('income records', () => {
 
   it('filters by a China-time date range and refuses malformed dates', async () => {
     const token = await signIn(app, '13800000001')
-    const today = dayKey(Date.now())
+    const today = dayKey(clock.now())
     const reply = await call(app, '/api/tech/listIncome', { pageIndex: 1, pageSize: 50, style: 'all', startTime: today, endTime: today }, token)
     expect(list<Income>(reply).every((r) => r.addTime.startsWith(today))).toBe(true)
     expect(await call(app, '/api/tech/listIncome', { style: 'all', startTime: "2024-01-01' OR 1=1" }, token)).toMatchObject({ success: false })
@@ -173,7 +174,7 @@ describe('performance', () => {
     const token = await signIn(app, '13800000001')
     const points = (await call(app, '/api/tech/statistic', { type: 'day' }, token)).data as Array<{ time: string; orderCount: number }>
     expect(points).toHaveLength(6)
-    expect(points[5]).toMatchObject({ time: dayKey(Date.now()) })
+    expect(points[5]).toMatchObject({ time: dayKey(clock.now()) })
     expect(points.reduce((n, p) => n + p.orderCount, 0)).toBeGreaterThan(0)
     expect(await call(app, '/api/tech/statistic', { type: 'day', startTime: '2024-03-02', endTime: '2024-03-01' }, token)).toMatchObject({ success: false })
     expect(await call(app, '/api/tech/statistic', { type: 'day', startTime: '2000-01-01', endTime: '2024-03-01' }, token)).toMatchObject({ success: false })

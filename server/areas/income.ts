@@ -4,6 +4,7 @@ import { defineArea, type AreaContext } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
 import type { Input } from '../core/input'
+import { clock } from '../core/clock'
 
 /** Per-order income of technicians, their withdrawals and bank cards, and their monthly targets. */
 const schema = `
@@ -296,7 +297,7 @@ const SEED_INCOME: Record<number, Array<[number, number, number, number, SeedSta
 }
 
 function seed(db: Db): void {
-  const now = Date.now()
+  const now = clock.now()
   const insert = db.prepare(`
     INSERT INTO income (tech_id, order_id, store_name, project_name, project_avatar, contact_nick_name, contact_address,
                         project_fee, trans_fee, service_income, trans_income, frozen, settled, settle_time, add_time)
@@ -501,7 +502,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
       // The openId must be one WeChat gave this technician's own account, not any text the phone sends.
       if (openIdOwner.get(openId)?.account_id !== techs.byId(techId)?.account_id) throw new ApiError('微信授权信息无效')
     }
-    const id = Number(insertCash.run({ techId, style, amount, realAmount, bank, cardId, realName, openId, createdAt: Date.now() }).lastInsertRowid)
+    const id = Number(insertCash.run({ techId, style, amount, realAmount, bank, cardId, realName, openId, createdAt: clock.now() }).lastInsertRowid)
     for (const orderId of orderIds) {
       if (takeIncome.run(id, orderId, techId).changes !== 1) throw new ApiError('订单已提现，请勿重复提交')
     }
@@ -526,7 +527,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
     const realName = input.text('realName', { required: true, max: 20, pattern: /^[\u4e00-\u9fa5]+$/, msg: '持卡人姓名格式错误' })
     const cardId = input.text('cardId', { required: true, pattern: /^\d{12,19}$/, msg: '银行卡号格式错误' })
     if (cardByNumber.get(tech.techId, cardId)) throw new ApiError('该银行卡已添加')
-    const id = Number(insertCard.run(tech.techId, realName, bank, cardId, Date.now()).lastInsertRowid)
+    const id = Number(insertCard.run(tech.techId, realName, bank, cardId, clock.now()).lastInsertRowid)
     return ok({ thirdId: id })
   })
 
@@ -558,7 +559,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
     if ((start === '') !== (end === '')) throw new ApiError('请选择开始和结束时间')
     if (start && end < start) throw new ApiError('结束时间不能早于开始时间')
     const range = start ? { start, end } : undefined
-    const keys = buckets(type, Date.now(), range)
+    const keys = buckets(type, clock.now(), range)
     if (keys.length > BUCKET_LIMIT[type]) throw new ApiError('时间范围过大，请缩小范围')
     const points = keys.map((key) => {
       const [from, to] = bucketSpan(type, key)
@@ -575,7 +576,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
 
   ctx.route('/api/tech/monthData', ({ req }) => {
     const tech = ctx.requireTech(req)
-    const now = Date.now()
+    const now = clock.now()
     const month = monthKey(now)
     const [from, to] = bucketSpan('month', month)
     const real = figures(incomeBetween.all(tech.techId, from, to))
@@ -590,10 +591,10 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
 
   ctx.route('/api/tech/setTarget', ({ input, req }) => {
     const tech = ctx.requireTech(req)
-    const month = monthKey(Date.now())
+    const month = monthKey(clock.now())
     if (input.has('content')) {
       const content = input.text('content', { required: true, max: 2000, msg: '请填写原因' })
-      insertAnalysis.run(tech.techId, month, content, Date.now())
+      insertAnalysis.run(tech.techId, month, content, clock.now())
       return ok()
     }
     // Targets are whole orders and yuan with at most two decimals, within what a month can hold; a missing field
@@ -608,7 +609,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
     const turnover = bounded('turnover', '目标交易额', 9_999_999, false)
     const serviceFee = bounded('serviceFee', '目标项目费', 9_999_999, false)
     const day = input.int('day', { required: true, min: 1, max: 31, msg: '接单天数格式错误' }) as number
-    saveTarget.run({ techId: tech.techId, month, orderCount, turnover, serviceFee, day, now: Date.now() })
+    saveTarget.run({ techId: tech.techId, month, orderCount, turnover, serviceFee, day, now: clock.now() })
     return ok({ target: targetRecord(targetOf.get(tech.techId, month)) })
   })
 
@@ -627,7 +628,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
       const tech = techs.byId(techId)
       if (!tech) throw new ApiError('没有这个技师')
       const openId = `o${randomBytes(21).toString('base64url')}`
-      addOpenId.run(openId, tech.account_id, Date.now())
+      addOpenId.run(openId, tech.account_id, clock.now())
       return { techId, openId }
     },
   })
@@ -655,7 +656,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
                             project_fee, trans_fee, service_income, trans_income, frozen, add_time)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
         techId, orderId, STORES[techId] ?? '', projectName, projectAvatar, CUSTOMERS[0][0], CUSTOMERS[0][1],
-        projectFee, transIncome * 2, serviceIncome, transIncome, input.text('frozen') === '1' ? 1 : 0, Date.now(),
+        projectFee, transIncome * 2, serviceIncome, transIncome, input.text('frozen') === '1' ? 1 : 0, clock.now(),
       )
       return { orderId, balance: balance(techId) }
     },
@@ -712,7 +713,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
       if (row.state !== 'toAudit') throw new ApiError('该申请已处理')
       db.transaction(() => {
         db.prepare('UPDATE cash SET state = ? WHERE id = ?').run(result, cashId)
-        if (result === 'paid') db.prepare('UPDATE income SET settled = 1, settle_time = ? WHERE cash_id = ?').run(Date.now(), cashId)
+        if (result === 'paid') db.prepare('UPDATE income SET settled = 1, settle_time = ? WHERE cash_id = ?').run(clock.now(), cashId)
         else db.prepare('UPDATE income SET cash_id = NULL WHERE cash_id = ?').run(cashId)
       })()
       return { cashId, state: STATE_TEXT[result], balance: balance(row.tech_id) }

@@ -2,6 +2,7 @@ import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
 import { fileField } from '../core/uploads'
+import { clock } from '../core/clock'
 
 /** The job board: recruiting shops, their jobs, the technicians' resumes and the resumes they sent. */
 const schema = `
@@ -159,9 +160,9 @@ function seed(db: Db): void {
       '1年以上相关工作经验，持健康证，服务意识强，能适应排班。', month ? `底薪+提成，综合月薪${month}元起，${words.join('、')}。` : `日结${day}元，按单另有提成。`)
   }
   // Technician 1001 already sent one resume and keeps one favourite that has since gone offline.
-  db.prepare(`INSERT INTO job_apply (account_id, job_id, mch_id, kind, result, created_at) VALUES (2001, 6, 31, 'delivered', '您好，请于本周五下午到店面试。', ?)`).run(Date.UTC(2026, 11, 1, 3))
+  db.prepare(`INSERT INTO job_apply (account_id, job_id, mch_id, kind, result, created_at) VALUES (2001, 6, 31, 'delivered', '您好，请于本周五下午到店面试。', ?)`).run(clock.now() - 23 * 86_400_000)
   db.prepare(`UPDATE job SET state = 'down' WHERE id = 9`).run()
-  db.prepare(`INSERT INTO job_apply (account_id, job_id, mch_id, kind, created_at) VALUES (2001, 9, 32, 'favorite', ?)`).run(Date.UTC(2026, 11, 3, 3))
+  db.prepare(`INSERT INTO job_apply (account_id, job_id, mch_id, kind, created_at) VALUES (2001, 9, 32, 'favorite', ?)`).run(clock.now() - 21 * 86_400_000)
   db.prepare('INSERT INTO resume (account_id, body, updated_at) VALUES (2001, ?, ?)').run(
     JSON.stringify({
       avatar: '/static/img/avatar-tech.svg',
@@ -172,7 +173,7 @@ function seed(db: Db): void {
       introduce: '从事足疗与肩颈调理八年，手法细腻。',
       workExperience: [{ companyName: 'Tovik到家', jobName: '足疗技师', entryTime: '2018-03', leaveTime: '2026-06', id: '' }],
     }),
-    Date.UTC(2026, 10, 1),
+    clock.now() - 53 * 86_400_000,
   )
 }
 
@@ -290,7 +291,7 @@ export default defineArea({
         const text = (name: string) => (typeof e[name] === 'string' ? (e[name] as string).slice(0, 100) : '')
         return { companyName: text('companyName'), jobName: text('jobName'), entryTime: text('entryTime'), leaveTime: text('leaveTime'), id: text('id') }
       })
-      saveResume.run(account.accountId, JSON.stringify(body), Date.now())
+      saveResume.run(account.accountId, JSON.stringify(body), clock.now())
       return ok()
     })
 
@@ -303,7 +304,7 @@ export default defineArea({
       const target = job ? job.mch_id : mchId
       if (!target || !mchById.get(target)) throw new ApiError('商家不存在')
       // A resume already sent there stays one delivery: a second "投简历" changes nothing.
-      if (!delivered.get(account.accountId, job ? job.id : null, target)) addApply.run(account.accountId, job ? job.id : null, target, 'delivered', Date.now())
+      if (!delivered.get(account.accountId, job ? job.id : null, target)) addApply.run(account.accountId, job ? job.id : null, target, 'delivered', clock.now())
       if (job) dropFavorite.run(account.accountId, job.id)
       return ok()
     })
@@ -313,7 +314,7 @@ export default defineArea({
       const jobId = input.int('jobId', { required: true, min: 1, msg: '参数错误：jobId' }) as number
       const job = jobById.get(jobId)
       if (!job) throw new ApiError('职位不存在')
-      if (!isFavorite.get(account.accountId, jobId)) addApply.run(account.accountId, job.id, job.mch_id, 'favorite', Date.now())
+      if (!isFavorite.get(account.accountId, jobId)) addApply.run(account.accountId, job.id, job.mch_id, 'favorite', clock.now())
       return ok()
     })
 

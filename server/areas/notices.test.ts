@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, demoServer, multipart, runConsole, signIn } from '../testing/server'
 
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64)])
@@ -31,14 +31,11 @@ const list = async (token: string, style: string) =>
 
 describe('notices', () => {
   it('stamps a published notice in China time, like the order times', async () => {
-    const own = await demoServer()
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2024-03-05T00:32:00Z'))
+    const own = await demoServer(Date.parse('2024-03-05T00:32:00Z'))
     try {
       const published = await runConsole(own, 'notice.publish', { style: 'velmarTech', title: '时间', content: '<p>时间</p>' })
       expect((published.data as { result: { createTime: string } }).result.createTime).toBe('2024-03-05 08:32:00')
     } finally {
-      vi.useRealTimers()
       await own.close()
     }
   })

@@ -3,6 +3,7 @@ import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
 import { noticeHtml } from '../core/html'
 import { TOVIK, VELMAR } from './shop-base'
+import { clock } from '../core/clock'
 
 /** The platform's notices per technician group, and which technician has read (signed) which. */
 const schema = `
@@ -20,6 +21,12 @@ CREATE TABLE IF NOT EXISTS notice_read (
   tech_id   INTEGER NOT NULL,
   img       TEXT NOT NULL DEFAULT '',
   read_at   INTEGER NOT NULL,
+  PRIMARY KEY (notice_id, tech_id)
+);
+-- A notice listed here goes to these technicians of its group only (a console notice for one technician).
+CREATE TABLE IF NOT EXISTS notice_audience (
+  notice_id INTEGER NOT NULL REFERENCES notice(id),
+  tech_id   INTEGER NOT NULL,
   PRIMARY KEY (notice_id, tech_id)
 );
 `
@@ -92,26 +99,37 @@ export default defineArea({
   seed,
   register(_app, ctx) {
     const { db } = ctx
-    const listByStyle = db.prepare<[number, string], { id: number; title: string; create_time: string; is_read: number }>(`
+    const techs = ctx.service('techs')
+    // A copied technician has read what its original has read.
+    const copyReads = db.prepare('INSERT OR IGNORE INTO notice_read (notice_id, tech_id, img, read_at) SELECT notice_id, ?, img, read_at FROM notice_read WHERE tech_id = ?')
+    techs.onCopy((from, to) => copyReads.run(to, from))
+    const listByStyle = db.prepare<[{ techId: number; style: string }], { id: number; title: string; create_time: string; is_read: number }>(`
       SELECT notice.id, notice.title, notice.create_time,
-             EXISTS (SELECT 1 FROM notice_read WHERE notice_read.notice_id = notice.id AND notice_read.tech_id = ?) AS is_read
-      FROM notice WHERE notice.style = ? ORDER BY notice.created_at DESC, notice.id DESC`)
+             EXISTS (SELECT 1 FROM notice_read WHERE notice_read.notice_id = notice.id AND notice_read.tech_id = @techId) AS is_read
+      FROM notice WHERE notice.style = @style
+        AND (NOT EXISTS (SELECT 1 FROM notice_audience WHERE notice_audience.notice_id = notice.id)
+             OR EXISTS (SELECT 1 FROM notice_audience WHERE notice_audience.notice_id = notice.id AND notice_audience.tech_id = @techId))
+      ORDER BY notice.created_at DESC, notice.id DESC`)
     const byId = db.prepare<[number], NoticeRow>('SELECT * FROM notice WHERE id = ?')
     const markRead = db.prepare(`
       INSERT INTO notice_read (notice_id, tech_id, img, read_at) VALUES (?, ?, ?, ?)
       ON CONFLICT (notice_id, tech_id) DO UPDATE SET img = excluded.img, read_at = excluded.read_at`)
     const insert = db.prepare('INSERT INTO notice (style, title, content, create_time, created_at) VALUES (?, ?, ?, ?, ?)')
+    const addAudience = db.prepare('INSERT INTO notice_audience (notice_id, tech_id) VALUES (?, ?)')
     const signatures = db.prepare<[], { notice_id: number; title: string; tech_id: number; img: string; read_at: number }>(`
       SELECT notice_read.notice_id, notice.title, notice_read.tech_id, notice_read.img, notice_read.read_at
       FROM notice_read JOIN notice ON notice.id = notice_read.notice_id
       WHERE notice_read.img <> '' ORDER BY notice_read.read_at DESC LIMIT 30`)
 
-    const techs = ctx.service('techs')
     // The platform knows each technician's merchant, so it, not the app, decides which notices one sees.
     const groupOf = (techId: number | null): NoticeStyle => noticeGroup(techId === null ? null : (techs.byId(techId)?.mch_id ?? null))
+    // A notice published for one technician (the journeys' copies) exists for that technician only.
+    const outsideAudience = db.prepare<[{ id: number; techId: number }], { one: number }>(`
+      SELECT 1 AS one FROM notice_audience WHERE notice_id = @id
+        AND NOT EXISTS (SELECT 1 FROM notice_audience WHERE notice_id = @id AND tech_id = @techId) LIMIT 1`)
     const visible = (id: number, techId: number | null): NoticeRow => {
       const notice = byId.get(id)
-      if (!notice || notice.style !== groupOf(techId)) throw new ApiError('公告不存在')
+      if (!notice || notice.style !== groupOf(techId) || outsideAudience.get({ id, techId: techId ?? 0 })) throw new ApiError('公告不存在')
       return notice
     }
 
@@ -119,7 +137,7 @@ export default defineArea({
       // The app still sends its group; a known one is accepted and then ignored.
       input.oneOf('style', NOTICE_STYLES, { msg: '公告分组无效' })
       // isRead is 0/1: the working-time tab compares it with 0, the notice list reads it as a flag.
-      const list = listByStyle.all(account.techId ?? 0, groupOf(account.techId)).map((row) => ({
+      const list = listByStyle.all({ techId: account.techId ?? 0, style: groupOf(account.techId) }).map((row) => ({
         id: row.id,
         title: row.title,
         createTime: row.create_time,
@@ -142,7 +160,7 @@ export default defineArea({
       // Only the signed picture this account uploaded may stand as its signature.
       const upload = ctx.uploads.claim(img, { accountId: account.accountId, types: ['tovik'] })
       if (!upload) throw new ApiError('签名图片无效')
-      markRead.run(id, tech.techId, upload.url, Date.now())
+      markRead.run(id, tech.techId, upload.url, clock.now())
       return ok({})
     })
 
@@ -159,14 +177,21 @@ export default defineArea({
           type: 'text',
           default: '<p>本月起平台将随机回访客户，请各位技师规范服务。</p>',
         },
+        { name: 'techId', label: '只发给此技师（留空为整组）', type: 'number', optional: true },
       ],
       run(input) {
         const style = input.oneOf('style', NOTICE_STYLES, { required: true }) as NoticeStyle
         const title = input.text('title', { required: true, max: 100, msg: '标题过长' })
         const content = noticeHtml(input.text('content', { required: true, max: 2000, msg: '内容过长' }))
-        const now = new Date()
-        const result = insert.run(style, title, content, stamp(now), now.getTime())
-        return { id: Number(result.lastInsertRowid), style, title, createTime: stamp(now) }
+        const techId = input.int('techId')
+        if (techId !== null && !techs.byId(techId)) throw new ApiError('技师不存在')
+        const now = new Date(clock.now())
+        const id = db.transaction(() => {
+          const noticeId = Number(insert.run(style, title, content, stamp(now), now.getTime()).lastInsertRowid)
+          if (techId !== null) addAudience.run(noticeId, techId)
+          return noticeId
+        })()
+        return { id, style, title, createTime: stamp(now) }
       },
     })
 
@@ -205,7 +230,7 @@ export default defineArea({
           title: row.title,
           techId: row.tech_id,
           img: ctx.uploads.link(row.img),
-          time: new Date(row.read_at).toLocaleString('zh-CN'),
+          time: new Date(row.read_at).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai' }),
         }))
       },
     })

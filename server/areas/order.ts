@@ -8,6 +8,7 @@ import { ADD_TIME_CHOICES, formatTime, nextState, PROCESSES, TAB_STATES, type Pr
 import { registerAfterService } from './order/after'
 import { CUSTOMERS, ADDRESSES, seedOrders } from './order/seed'
 import { allowAlarmsWithoutPosition, insertOrder, money, orderRecord, schema, type CustomerRow, type LineRow, type OrderRow, type StoreRow } from './order/store'
+import { clock } from '../core/clock'
 
 /** The alert sounds of the running service, by their public names; nothing else is served from the folder. */
 const MEDIA: Record<string, string> = { 'time5.mp3': 'time5.mp3', 'timeend.mp3': 'timeend.mp3' }
@@ -78,7 +79,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   }
 
   /** The platform ends every service whose time is up. */
-  function sweep(now = Date.now()): void {
+  function sweep(now = clock.now()): void {
     for (const order of due.all(now)) {
       db.transaction(() => {
         advance(order, 'complete')
@@ -165,7 +166,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const order = mine(input, techId)
     db.transaction(() => {
       advance(order, 'accept')
-      stampAccept.run(Date.now(), order.id)
+      stampAccept.run(clock.now(), order.id)
     })()
     notify(techId, order.id, '已接单')
     return ok()
@@ -177,7 +178,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const reason = input.text('reason', { required: true, max: 300, msg: '请输入拒单理由' })
     db.transaction(() => {
       advance(order, 'refuse')
-      stampRefuse.run(Date.now(), reason, order.id)
+      stampRefuse.run(clock.now(), reason, order.id)
     })()
     notify(techId, order.id, '已拒单')
     return ok()
@@ -189,7 +190,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     position(input)
     db.transaction(() => {
       advance(order, 'leave')
-      stampLeave.run(Date.now(), order.id)
+      stampLeave.run(clock.now(), order.id)
     })()
     notify(techId, order.id, '技师已出发')
     return ok()
@@ -201,7 +202,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     position(input)
     db.transaction(() => {
       advance(order, 'arrive')
-      stampArrive.run(Date.now(), order.id)
+      stampArrive.run(clock.now(), order.id)
     })()
     notify(techId, order.id, '技师已到达')
     return ok()
@@ -225,7 +226,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const order = mine(input, techId)
     if (!order.scene_img) throw new ApiError('请上传现场照片')
     const minutes = linesOf.all(order.id).reduce((sum, line) => sum + line.minutes * line.count, 0)
-    const now = Date.now()
+    const now = clock.now()
     db.transaction(() => {
       advance(order, 'start')
       stampStart.run(now, now + minutes * 60_000, order.id)
@@ -243,7 +244,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const price = base ? money((base.price / Math.max(1, base.minutes)) * minutes) : 0
     db.transaction(() => {
       advance(order, 'addTime')
-      const child = Number(insertChild.run(order.id, minutes, price, Date.now()).lastInsertRowid)
+      const child = Number(insertChild.run(order.id, minutes, price, clock.now()).lastInsertRowid)
       insertChildLine.run(order.id, child, `${base?.name ?? '服务'}加钟`, base?.avatar ?? '', price, minutes)
       addClock.run(minutes * 60_000, price, order.id)
     })()
@@ -256,7 +257,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const order = mine(input, techId)
     // An alarm is never refused for want of a position: the platform acts on it with what the phone had.
     const located = input.has('lng') || input.has('lat') ? position(input) : null
-    insertAlarm.run(order.id, techId, located?.lng ?? null, located?.lat ?? null, Date.now())
+    insertAlarm.run(order.id, techId, located?.lng ?? null, located?.lat ?? null, clock.now())
     ctx.log.warn(`alarm: technician ${techId}, order ${order.id}, at ${located ? `${located.lng},${located.lat}` : 'an unknown position'}`)
     return ok()
   })
@@ -321,7 +322,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       created += 1
       const customer = CUSTOMERS[created % CUSTOMERS.length]
       const place = ADDRESSES[created % ADDRESSES.length]
-      const now = Date.now()
+      const now = clock.now()
       const orderId = insertOrder(db, {
         techId,
         storeId: tech.store_id ?? firstStore.get()?.id ?? null,
@@ -354,7 +355,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       const order = orderOf(input)
       if (order.state !== 'inService') throw new ApiError('订单不在服务中')
       const seconds = input.int('seconds', { required: true, min: 1, max: 100 * 3600, msg: '剩余秒数无效' }) as number
-      moveEnd.run(Date.now() + seconds * 1000, order.id)
+      moveEnd.run(clock.now() + seconds * 1000, order.id)
       notify(order.tech_id, order.id, '结束时间已调整')
       return { orderId: order.id, endTime: record(byId.get(order.id) as OrderRow).endTime }
     },
@@ -367,7 +368,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     fields: [orderField],
     run(input) {
       const order = orderOf(input)
-      const now = Date.now()
+      const now = clock.now()
       db.transaction(() => {
         advance(order, 'complete')
         stampComplete.run(now, Math.min(order.end_time ?? now, now), order.id)
@@ -386,7 +387,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       const order = orderOf(input)
       db.transaction(() => {
         advance(order, 'cancel')
-        stampCancel.run(Date.now(), order.id)
+        stampCancel.run(clock.now(), order.id)
       })()
       notify(order.tech_id, order.id, '已取消')
       return { orderId: order.id, state: 'canceled' }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { DEFAULT_TEST_NOW, parseInstant } from '../core/clock'
 import { buildServer } from '../app'
 import { apiRequest, uploadPicture } from '../testing/server'
 
@@ -16,7 +17,7 @@ async function call(path: string, token: string, payload: object = {}) {
 }
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', seed: true })
+  app = await buildServer({ dbFile: ':memory:', seed: true, logger: false, now: parseInstant(DEFAULT_TEST_NOW) })
 })
 afterAll(() => app.close())
 

@@ -4,6 +4,7 @@ import { ApiError, ok, refuse } from '../core/envelope'
 import type { Input } from '../core/input'
 import { PHONE, demoPassword } from './account'
 import { TOVIK, VELMAR } from './shop-base'
+import { clock } from '../core/clock'
 
 /**
  * The shop pages technicians browse (facts, banners, certificates), their applications to join a shop
@@ -418,7 +419,7 @@ export default defineArea({
       if (row?.store_id === s.id) throw new ApiError('您已是该店铺的技师')
       if (row?.store_id) throw new ApiError('请先退出当前商家')
       if (pendingJoin.get(tech.techId, s.id)) throw new ApiError('已提交申请，请等待店铺审核')
-      const now = Date.now()
+      const now = clock.now()
       addJoin.run(tech.techId, s.id, 'toAudit', now, now)
       return ok()
     })
@@ -456,7 +457,7 @@ export default defineArea({
       const row = techs.byId(tech.techId)
       if (!row?.store_id) return refuse('您还未加入商家')
       if (pendingLeave.get(tech.techId)) return refuse('您已提交退出申请，请等待商家审核')
-      const now = Date.now()
+      const now = clock.now()
       addLeave.run(tech.techId, row.store_id, 'toAudit', now, now)
       return ok()
     })
@@ -513,7 +514,7 @@ export default defineArea({
         const row = pick(input, (id) => joinById.get(id), (techId) => latestPendingJoin.get(techId))
         const s = storeById.get(row.store_id)
         if (!s) throw new ApiError('店铺不存在')
-        decideJoin.run('agreed', '', Date.now(), row.id)
+        decideJoin.run('agreed', '', clock.now(), row.id)
         techs.update(row.tech_id, { mch_id: s.mch_id, store_id: s.id })
         return { applyId: row.id, techId: row.tech_id, storeId: s.id, mchId: s.mch_id, state: 'agreed' }
       }),
@@ -526,7 +527,7 @@ export default defineArea({
       fields: [...decisionFields, remarkField],
       run(input) {
         const row = pick(input, (id) => joinById.get(id), (techId) => latestPendingJoin.get(techId))
-        decideJoin.run('refused', input.text('remark', { max: 200 }), Date.now(), row.id)
+        decideJoin.run('refused', input.text('remark', { max: 200 }), clock.now(), row.id)
         return { applyId: row.id, techId: row.tech_id, state: 'refused' }
       },
     })
@@ -540,7 +541,7 @@ export default defineArea({
       fields: leaveFields,
       run: db.transaction((input: Input) => {
         const row = pick(input, (id) => leaveById.get(id), (techId) => pendingLeave.get(techId))
-        decideLeave.run('agreed', '', Date.now(), row.id)
+        decideLeave.run('agreed', '', clock.now(), row.id)
         // Only a technician still in the shop they asked to leave is moved out.
         if (techs.byId(row.tech_id)?.store_id === row.store_id) techs.update(row.tech_id, { mch_id: null, store_id: null })
         return { applyId: row.id, techId: row.tech_id, state: 'agreed' }
@@ -554,7 +555,7 @@ export default defineArea({
       fields: [...leaveFields, { ...remarkField, default: '服务订单尚未完成' }],
       run(input) {
         const row = pick(input, (id) => leaveById.get(id), (techId) => pendingLeave.get(techId))
-        decideLeave.run('refused', input.text('remark', { max: 200 }), Date.now(), row.id)
+        decideLeave.run('refused', input.text('remark', { max: 200 }), clock.now(), row.id)
         return { applyId: row.id, techId: row.tech_id, state: 'refused' }
       },
     })

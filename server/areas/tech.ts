@@ -2,7 +2,9 @@ import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
 import { ISSUED_PASSWORD_LIFETIME_MS } from '../core/passwords'
+import { PHONE, demoPassword } from './account'
 import { TOVIK, VELMAR } from './shop-base'
+import { clock } from '../core/clock'
 
 /** Technician records, their own service items, applications to become one, and reported positions. */
 const schema = `
@@ -163,6 +165,8 @@ export interface TechService {
   update(techId: number, fields: TechFields): void
   /** Makes an account a technician (an approved application); returns the new technician id. */
   create(accountId: number, fields: { realName: string; idCard?: string; gender?: string; avatar?: string; introduce?: string }): number
+  /** Lets an area copy what it keeps of a technician when the console makes a copy of one. */
+  onCopy(listener: (from: number, to: number) => void): void
 }
 
 declare module '../core/area' {
@@ -331,15 +335,17 @@ export default defineArea({
       const existing = byAccount.get(accountId)
       if (existing) return existing.id
       const techId = Number(
-        insertTech.run(accountId, fields.realName, fields.idCard ?? '', fields.gender ?? 'woman', fields.avatar ?? '', fields.introduce ?? '', Date.now())
+        insertTech.run(accountId, fields.realName, fields.idCard ?? '', fields.gender ?? 'woman', fields.avatar ?? '', fields.introduce ?? '', clock.now())
           .lastInsertRowid,
       )
       linkAccount.run(techId, accountId)
       return techId
     })
+    const copyListeners: Array<(from: number, to: number) => void> = []
     const techs: TechService = {
       update,
       create,
+      onCopy: (listener) => void copyListeners.push(listener),
       byId: (techId) => byId.get(techId) ?? null,
       byAccount: (accountId) => byAccount.get(accountId) ?? null,
       info,
@@ -383,7 +389,7 @@ export default defineArea({
       if (!apply) return ok({ state: '' })
       if (apply.state === 'agreed' && apply.issued_password) {
         // Past its week the issued password is gone; password recovery is the way in then.
-        const password = apply.updated_at + ISSUED_PASSWORD_LIFETIME_MS > Date.now() ? ctx.secrets.unseal(apply.issued_password) : null
+        const password = apply.updated_at + ISSUED_PASSWORD_LIFETIME_MS > clock.now() ? ctx.secrets.unseal(apply.issued_password) : null
         if (password !== null) return ok({ state: apply.state, unencryptedPassword: password })
         dropIssuedOf.run(apply.id)
       }
@@ -406,8 +412,42 @@ export default defineArea({
       const tech = ctx.requireTech(req)
       const lng = input.number('lng', { required: true, min: -180, max: 180, msg: '位置信息无效' }) as number
       const lat = input.number('lat', { required: true, min: -90, max: 90, msg: '位置信息无效' }) as number
-      addLocation.run(tech.techId, lng, lat, Date.now())
+      addLocation.run(tech.techId, lng, lat, clock.now())
       return ok({ lng, lat })
+    })
+
+    // A journey that changes a technician's agreement, hours or orders works on a copy of its own.
+    const copyTech = db.prepare(`
+      INSERT INTO tech (account_id, mch_id, store_id, real_name, nick_name, avatar, id_card, gender, introduce,
+                        has_health_cert, is_real, is_qualification_auth, is_fix, position, contact_phone, created_at)
+      SELECT @accountId, mch_id, CASE WHEN @inStore THEN store_id END, real_name, nick_name, avatar, id_card, gender, introduce,
+             has_health_cert, is_real, is_qualification_auth, is_fix, position, '', @now FROM tech WHERE id = @from`)
+    const copyProjects = db.prepare('INSERT INTO tech_project (tech_id, project_id, sort) SELECT ?, project_id, sort FROM tech_project WHERE tech_id = ?')
+    const copy = db.transaction((phone: string, from: number, inStore: boolean) => {
+      const accountId = accounts.create(phone, { password: demoPassword(), realName: byId.get(from)?.real_name ?? '' })
+      const techId = Number(copyTech.run({ accountId, from, inStore: inStore ? 1 : 0, now: clock.now() }).lastInsertRowid)
+      linkAccount.run(techId, accountId)
+      copyProjects.run(techId, from)
+      for (const listener of copyListeners) listener(from, techId)
+      return techId
+    })
+    ctx.console.action({
+      area: '技师',
+      id: 'tech.copy',
+      label: '新建与某技师资料相同的技师（未签承诺书、无排班、无订单）',
+      fields: [
+        { name: 'phone', label: '手机号', type: 'text', placeholder: '11位数字' },
+        { name: 'techId', label: '照此技师', type: 'number', default: 1001 },
+        // Outside the store, the copy leaves the store's headcount as the other journeys know it.
+        { name: 'store', label: '门店', type: 'select', options: [{ value: 'same', label: '同一门店' }, { value: 'none', label: '仅同一商家' }], default: 'same', optional: true },
+      ],
+      run(input) {
+        const phone = input.text('phone', { required: true, pattern: PHONE, msg: '手机号应为11位数字' })
+        const from = input.int('techId', { required: true }) as number
+        if (!byId.get(from)) throw new ApiError('技师不存在')
+        if (accounts.byPhone(phone)) throw new ApiError('该手机号已注册')
+        return { phone, techId: copy(phone, from, input.text('store') !== 'none') }
+      },
     })
 
     ctx.console.action({
@@ -426,7 +466,7 @@ export default defineArea({
             name: row.real_name,
             lng: row.lng,
             lat: row.lat,
-            time: new Date(row.created_at).toLocaleString('zh-CN'),
+            time: new Date(row.created_at).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai' }),
           }))
       },
     })

@@ -1,6 +1,7 @@
 import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
+import { clock } from '../core/clock'
 
 /** Each technician's bookable half-hour slots, one row per day: 48 flags from "00:00", "1" open. */
 const schema = `
@@ -103,7 +104,7 @@ function seed(db: Db): void {
   // Demo technicians start with their usual hours on the coming days.
   const insert = db.prepare('INSERT OR REPLACE INTO tech_service_time (tech_id, day, flags, updated_at) VALUES (?, ?, ?, ?)')
   const hours = (from: number, to: number) => SLOT_TEXTS.map((_, i) => (i >= from * 2 && i < to * 2 ? '1' : '0')).join('')
-  const now = Date.now()
+  const now = clock.now()
   for (const [i, day] of scheduleDays(now).entries()) {
     insert.run(1001, day, hours(10, i % 2 ? 18 : 22), now)
     insert.run(1002, day, hours(9, 17), now)
@@ -123,19 +124,19 @@ export default defineArea({
        ON CONFLICT (tech_id, day) DO UPDATE SET flags = excluded.flags, updated_at = excluded.updated_at`,
     )
     const saveAll = db.transaction((techId: number, days: DaySchedule[]) => {
-      const now = Date.now()
+      const now = clock.now()
       for (const d of days) write.run(techId, d.day, d.flags, now)
     })
 
     ctx.route('/api/tech/time', ({ req }) => {
       const tech = ctx.requireTech(req)
-      const times = scheduleDays(Date.now()).map((day) => ({ day, timestamp: read.get(tech.techId, day)?.flags ?? CLOSED }))
+      const times = scheduleDays(clock.now()).map((day) => ({ day, timestamp: read.get(tech.techId, day)?.flags ?? CLOSED }))
       return ok({ times })
     })
 
     ctx.route('/api/tech/updateServiceTime', ({ input, req }) => {
       const tech = ctx.requireTech(req)
-      const days = parseServiceTimes(input.raw.serviceTimes, scheduleDays(Date.now()))
+      const days = parseServiceTimes(input.raw.serviceTimes, scheduleDays(clock.now()))
       saveAll(tech.techId, days)
       return ok()
     })
@@ -147,7 +148,7 @@ export default defineArea({
       fields: [{ name: 'techId', label: '技师ID', type: 'number', default: 1001 }],
       run(input) {
         const techId = input.int('techId', { required: true }) as number
-        return scheduleDays(Date.now()).map((day) => {
+        return scheduleDays(clock.now()).map((day) => {
           const flags = read.get(techId, day)?.flags ?? CLOSED
           return { day, open: SLOT_TEXTS.filter((_, i) => flags[i] === '1').join(',') }
         })

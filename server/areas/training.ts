@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { defineArea } from '../core/area'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
+import { clock } from '../core/clock'
 
 /** The training course: videos, and each technician's progress on them. */
 const schema = `
@@ -97,7 +98,7 @@ export default defineArea({
       const isComplete = input.bool('isComplete', { msg: '参数错误：isComplete' }) ?? false
       // A video is complete only after it was watched; nothing watched is no completion.
       if (isComplete && /^0+:00$/.test(time)) throw new ApiError('请完整观看视频')
-      saveWatch.run(id, tech.techId, isComplete ? 1 : 0, time, Date.now())
+      saveWatch.run(id, tech.techId, isComplete ? 1 : 0, time, clock.now())
       return ok({})
     })
 
@@ -129,7 +130,7 @@ export default defineArea({
             name: row.name,
             isComplete: row.is_complete === 1,
             time: row.time,
-            updatedAt: new Date(row.updated_at).toLocaleString('zh-CN'),
+            updatedAt: new Date(row.updated_at).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai' }),
           }))
       },
     })

@@ -1,5 +1,6 @@
 import { defineArea } from '../core/area'
 import { ApiError, ok } from '../core/envelope'
+import { clock } from '../core/clock'
 
 /**
  * Published app versions. The console publishes one; `/home/update` answers with the newest that is newer
@@ -162,7 +163,7 @@ export default defineArea({
       run(input) {
         const versionName = input.text('version', { pattern: VERSION_NAME, msg: '版本号格式应为 2.0.74' })
         const onlyPhone = input.text('onlyPhone', { pattern: /^\d{11}$/, msg: '手机号应为11位数字' })
-        const createdAt = Date.now()
+        const createdAt = clock.now()
         const id = Number(
           insert.run({
             versionName,

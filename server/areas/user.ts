@@ -3,6 +3,7 @@ import type { Db } from '../core/db'
 import { ApiError, ok, refuse } from '../core/envelope'
 import { hashPassword, hashPasswordSync } from '../core/passwords'
 import { PHONE, demoPassword } from './account'
+import { clock } from '../core/clock'
 
 /** Registration, password reset with an SMS code, and closing an account. */
 const schema = `
@@ -101,7 +102,7 @@ export default defineArea({
     })
 
     const close = db.transaction((accountId: number, phone: string) => {
-      addClosed.run(accountId, phone, Date.now())
+      addClosed.run(accountId, phone, clock.now())
       // The number no longer leads to this account; an SMS sign-in with it later starts a new one.
       renamePhone.run(`closed:${accountId}`, accountId)
       sessions.expireAll(accountId)
@@ -118,7 +119,7 @@ export default defineArea({
       id: 'account.closed',
       label: '已注销的账号',
       run: () =>
-        closedList.all().map((row) => ({ accountId: row.account_id, phone: row.phone, closedAt: new Date(row.closed_at).toLocaleString('zh-CN') })),
+        closedList.all().map((row) => ({ accountId: row.account_id, phone: row.phone, closedAt: new Date(row.closed_at).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai' }) })),
     })
 
     ctx.console.action({

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Area } from './area'
 import type { Db } from './db'
+import { clock } from './clock'
 
 function isArea(value: unknown): value is Area {
   if (value === null || typeof value !== 'object') return false
@@ -46,7 +47,7 @@ export function prepareAreas(db: Db, areas: Area[], seed: boolean): void {
     if (!run || done.get(area.name)) continue
     db.transaction(() => {
       run(db)
-      mark.run(area.name, Date.now())
+      mark.run(area.name, clock.now())
     })()
   }
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
+import { clock } from './clock'
 
 const SESSION_DAYS = 30
 
@@ -29,7 +30,7 @@ export function createSessions(db: Db, lifetimeMs = SESSION_DAYS * 24 * 3600 * 1
   return {
     issue(accountId) {
       const token = randomBytes(32).toString('hex')
-      const now = Date.now()
+      const now = clock.now()
       insert.run(hashToken(token), accountId, now, now + lifetimeMs)
       return token
     },
@@ -38,7 +39,7 @@ export function createSessions(db: Db, lifetimeMs = SESSION_DAYS * 24 * 3600 * 1
       const hash = hashToken(token)
       const row = find.get(hash)
       if (!row) return null
-      if (row.expires_at <= Date.now()) {
+      if (row.expires_at <= clock.now()) {
         drop.run(hash)
         return null
       }

@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import { ApiError } from './envelope'
+import { clock } from './clock'
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000
 const RESEND_INTERVAL_MS = 60 * 1000
@@ -42,7 +43,7 @@ export function createSms(db: Db, announce: (line: string) => void): Sms {
 
   return {
     send(phone) {
-      const now = Date.now()
+      const now = clock.now()
       const previous = last.get(phone)
       if (previous && now - previous.created_at < RESEND_INTERVAL_MS) throw new ApiError('发送过于频繁，请稍后再试')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -51,7 +52,7 @@ export function createSms(db: Db, announce: (line: string) => void): Sms {
     },
     verify(phone, code) {
       const row = last.get(phone)
-      const now = Date.now()
+      const now = clock.now()
       if (!row || row.used_at !== null || row.expires_at <= now) return false
       const given = Buffer.from(code)
       const expected = Buffer.from(row.code)

@@ -5,6 +5,7 @@ import type { Db } from './db'
 import { ApiError } from './envelope'
 import type { Input } from './input'
 import type { Secrets } from './secrets'
+import { clock } from './clock'
 
 export const UPLOAD_TYPES = ['avatar', 'order', 'dynamic', 'other', 'tovik'] as const
 export type UploadType = (typeof UPLOAD_TYPES)[number]
@@ -193,7 +194,7 @@ export function createUploads(db: Db, dir: string, secrets: Secrets): Uploads {
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       const storedMime = MIME_BY_EXTENSION[ext]
       writeFileSync(join(dir, name), data, { flag: 'wx' })
-      const createdAt = Date.now()
+      const createdAt = clock.now()
       const restricted = RESTRICTED_TYPES.includes(type)
       insert.run(name, accountId, type, storedMime, data.length, JSON.stringify(fields), createdAt, restricted ? 1 : 0)
       return { name, url: `/files/${name}`, accountId, type, mime: storedMime, size: data.length, fields, createdAt, restricted }
@@ -213,7 +214,7 @@ export function createUploads(db: Db, dir: string, secrets: Secrets): Uploads {
       const upload = reference ? find(reference) : null
       if (!upload?.restricted) return reference
       // Rounded to the minute, so the same file keeps one address for a while and the image cache can hold it.
-      const exp = String(Math.ceil((Date.now() + LINK_LIFETIME_MS) / 60_000) * 60)
+      const exp = String(Math.ceil((clock.now() + LINK_LIFETIME_MS) / 60_000) * 60)
       return `${upload.url}?exp=${exp}&sig=${secrets.sign(`${upload.name}.${exp}`)}`
     },
     mayServe(upload, query, accountId) {
@@ -221,13 +222,13 @@ export function createUploads(db: Db, dir: string, secrets: Secrets): Uploads {
       if (accountId !== null && accountId === upload.accountId) return true
       const { exp, sig } = query
       if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) return false
-      return Number(exp) * 1000 > Date.now() && secrets.verify(`${upload.name}.${exp}`, sig)
+      return Number(exp) * 1000 > clock.now() && secrets.verify(`${upload.name}.${exp}`, sig)
     },
     usage(accountId) {
       const row = usageOf.get(accountId)
       return { files: row?.files ?? 0, bytes: row?.bytes ?? 0 }
     },
-    sweep(inUse, now = Date.now()) {
+    sweep(inUse, now = clock.now()) {
       let removed = 0
       const named = referencedNames(db)
       for (const { name } of older.all(now - UNCLAIMED_GRACE_MS)) {

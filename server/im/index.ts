@@ -20,6 +20,7 @@ import type { ImMessageType, ImPayload, ImSender, ImService } from '../core/area
 import type { Db } from '../core/db'
 import { Conversations, type ConversationSummary } from './conversations'
 import { checkPayload, cleanSenderData, ImInputError, parseFrame } from './frames'
+import { clock } from '../core/clock'
 
 export const IM_PATH = '/im'
 /** A socket that has not proven who it is by then is dropped. */
@@ -271,7 +272,7 @@ export function createImService({ resolveToken, log, db, now = Date.now }: ImSer
   }
 
   function newMessage(senderId: string, data: SenderData, type: string, payload: ImPayload): ImMessage {
-    return { messageId: randomUUID(), senderId, type, payload, senderData: data, timestamp: Date.now() }
+    return { messageId: randomUUID(), senderId, type, payload, senderData: data, timestamp: clock.now() }
   }
 
   function deliverGroup(groupId: string, senderId: string, data: SenderData, type: string, payload: ImPayload, clientId?: string): ImMessage {

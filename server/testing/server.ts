@@ -1,13 +1,17 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer } from '../app'
 import { isBodyless } from '../core/bodyless'
+import { DEFAULT_TEST_NOW, parseInstant } from '../core/clock'
 import type { Envelope } from '../core/envelope'
 
 export const CONSOLE_KEY = 'demo-console'
 
-/** A fresh platform on an in-memory database with the demo seeds. */
-export function demoServer(): Promise<FastifyInstance> {
-  return buildServer({ dbFile: ':memory:', seed: true, logger: false })
+/**
+ * A fresh platform on an in-memory database with the demo seeds, its clock started at an ordinary weekday
+ * morning (or the given instant) so that no result hangs on when the tests run.
+ */
+export function demoServer(now: number = parseInstant(DEFAULT_TEST_NOW)): Promise<FastifyInstance> {
+  return buildServer({ dbFile: ':memory:', seed: true, logger: false, now })
 }
 
 /**

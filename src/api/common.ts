@@ -1,6 +1,14 @@
 const pad = (n: number, width: number) => String(n).padStart(width, '0')
 
 /**
+ * China's wall clock (UTC+8, no daylight saving) at an instant, as a Date whose local fields read it: the platform
+ * keeps working hours in China time, so a phone set to another zone must still count days and slots in China's.
+ */
+export function chinaWallClock(at: number = Date.now()): Date {
+  return new Date(at + (new Date(at).getTimezoneOffset() + 480) * 60_000)
+}
+
+/**
  * Replaces runs of Y/y, M, D/d, H/h, m and S/s with the local date fields. A pattern of one bare field ("M", "D")
  * gives the plain number; inside a longer pattern every field is two digits at least, so "Y-MM-D" and
  * "YYYY-MM-DD" give the same day key. A year run of two letters gives the last two digits, any other the full year.
@@ -28,4 +36,4 @@ export function dateFormat(value: Date | number | string, pattern: string): stri
   })
 }
 
-export const common = { dateFormat }
+export const common = { dateFormat, chinaWallClock }

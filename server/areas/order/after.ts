@@ -5,6 +5,7 @@ import type { AreaContext } from '../../core/area'
 import { ApiError, ok } from '../../core/envelope'
 import type { Input } from '../../core/input'
 import type { OrderRow } from './store'
+import { clock } from '../../core/clock'
 
 export interface OrderAccess {
   mine(input: Input, techId: number): OrderRow
@@ -172,7 +173,7 @@ export function registerAfterService(app: FastifyInstance, ctx: AreaContext, acc
     const gender = input.oneOf('gender', ['man', 'woman'] as const)
     if (gender) fields.gender = gender
     db.transaction(() => {
-      insertComment.run(order.id, techId, order.customer_id, JSON.stringify(fields), Date.now())
+      insertComment.run(order.id, techId, order.customer_id, JSON.stringify(fields), clock.now())
       setCommented.run(order.id)
     })()
     access.notify(techId, order.id, '已评价客户')

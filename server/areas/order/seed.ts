@@ -1,6 +1,7 @@
 import type { Db } from '../../core/db'
 import type { Process, State } from './machine'
 import { insertOrder } from './store'
+import { clock } from '../../core/clock'
 
 interface ProjectRow {
   id: number
@@ -75,7 +76,7 @@ export function seedOrders(db: Db): void {
     `UPDATE tech_order SET accept_time = ?, leave_time = ?, arrive_time = ?, start_time = ?, end_time = ?, complete_time = ?,
        cancel_time = ?, user_sign = ?, is_tech_comment = ? WHERE id = ?`,
   )
-  const now = Date.now()
+  const now = clock.now()
   let nextId = 880001
   for (const o of ORDERS) {
     const lines = o.projects.map((id) => project.get(id)).filter((p): p is ProjectRow => !!p)

@@ -1,7 +1,8 @@
+import { api } from '@/api'
 import type { PosterSpec } from '@/kit/poster'
 
-/** Today as the signing screens print it: 2021/3/5, no leading zeros. */
-export function signDate(date: Date = new Date()): string {
+/** Today (China's date) as the signing screens print it: 2021/3/5, no leading zeros. */
+export function signDate(date: Date = api.common.chinaWallClock()): string {
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`
 }
 

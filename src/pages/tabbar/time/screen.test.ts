@@ -27,7 +27,8 @@ describe('time tab', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 2, 10, 10, 10))
+    // 10:10 China time, whatever zone the machine running the tests is in.
+    vi.setSystemTime(new Date('2026-03-10T10:10:00+08:00'))
     store = memoryStore()
     useStorageBackend(store)
     ui = recordingUi()

@@ -17,7 +17,7 @@ export function useTimeTab() {
   const mchId = ref<number | string | undefined>()
   const isCommitment = ref<unknown>(undefined)
   const techTimes = ref<ScheduleDay[]>([])
-  const currentDay = ref(dayText(new Date()))
+  const currentDay = ref(dayText(api.common.chinaWallClock()))
   const currentDayIndex = ref(0)
   const profileLoaded = ref(false)
   const ready = ref(false)
@@ -43,7 +43,7 @@ export function useTimeTab() {
   function getTechTimes(): void {
     const mine = ++timesTicket
     timeService.times().then((res) => {
-      if (mine === timesTicket) techTimes.value = buildGrid(res.data.times, new Date())
+      if (mine === timesTicket) techTimes.value = buildGrid(res.data.times, api.common.chinaWallClock())
     }, ignore)
   }
 
@@ -75,7 +75,7 @@ export function useTimeTab() {
         if (!store) techTimes.value = []
         else if (store !== gridStore || !techTimes.value.length) {
           getTechTimes()
-          currentDay.value = dayText(new Date())
+          currentDay.value = dayText(api.common.chinaWallClock())
         }
         gridStore = store
       },
