@@ -103,7 +103,8 @@ export function useServiceAddress() {
     void save(previous)
   }
 
-  async function chooseAdress(): Promise<void> {
+  // One chooser and one upload at a time: a second "去设置" while either runs does nothing.
+  const { run: chooseAdress } = useAction(async () => {
     const start = App.locInfo ? { latitude: App.locInfo.lat, longitude: App.locInfo.lng } : undefined
     const place = await chooseLocation(start).catch((err: unknown) => {
       console.error('[techAdress] location chooser failed', err)
@@ -111,12 +112,15 @@ export function useServiceAddress() {
     })
     if (!place || !open || saving.value) return
     fixAdress.value = `${place.address}${place.name}`
-    addressService.uploadFixLoc({ lng: place.longitude, lat: place.latitude, address: place.address, name: place.name }).then(() => {
-      const previous = currenChoose.value
-      currenChoose.value = 'fixed'
-      void save(previous)
-    }, ignore)
-  }
+    try {
+      await addressService.uploadFixLoc({ lng: place.longitude, lat: place.latitude, address: place.address, name: place.name })
+    } catch {
+      return
+    }
+    const previous = currenChoose.value
+    currenChoose.value = 'fixed'
+    void save(previous)
+  })
 
   return { currenChoose, currentAdress, markers, fixedText, refreshAdress, refreshing, choose, chooseAdress }
 }
