@@ -1,4 +1,4 @@
-import type { MapTech } from '@/models/order'
+import type { MapTech, Order } from '@/models/order'
 import type { ChosenBank } from '@/models/income'
 
 /** The technician's fixed or live address as the mine tab hands it to the address screen. */
@@ -30,6 +30,8 @@ export interface Handovers {
   address: AddressHandover
   profile: ProfileHandover
   mapTech: MapTech
+  /** the order whose timeline the status screen shows */
+  order: Order
   chosenOrders: PickedOrder[]
   chosenBank: ChosenBank
 }

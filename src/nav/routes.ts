@@ -23,21 +23,21 @@ export interface RouteQueries {
   '/pages/set/upQualification/index': LooseQuery
   '/pages/commonFun/techHealth/index': undefined
   '/pages/set/serverList/index': LooseQuery
-  '/pages/commitment/book/index': LooseQuery
+  '/pages/commitment/book/index': undefined
   '/pages/set/editMine/index': LooseQuery
   '/pages/commonFun/techComment/index': undefined
   '/pages/tabbar/order/index': undefined
   '/pages/order/orderDetail/index': { orderId: Id }
-  '/pages/order/orderStatus/index': LooseQuery
-  '/pages/order/orderRemark/index': { id: Id; form?: 'list' | 'detail' }
-  '/pages/order/orderComfirm/index': LooseQuery
+  '/pages/order/orderStatus/index': undefined
+  '/pages/order/orderRemark/index': { id: Id; form?: 'list' | 'detail'; remark?: string }
+  '/pages/order/orderComfirm/index': { orderId: Id; from?: 'detail' }
   '/pages/order/techConfirm/index': { orderId: Id }
   '/pages/order/orderEvaluate/index': { orderId: Id; userId?: Id; userName?: string; headImg?: string; techId?: Id; froms?: string }
-  '/pages/order/userMap/index': LooseQuery
+  '/pages/order/userMap/index': undefined
   '/pages/tabbar/index/index': undefined
   '/pages/tabbar/time/index': undefined
-  '/pages/commonFun/techAdress/index': LooseQuery
-  '/pages/commonFun/chooseAdress/index': LooseQuery
+  '/pages/commonFun/techAdress/index': undefined
+  '/pages/commonFun/chooseAdress/index': undefined
   '/pages/tabbar/mine/index': undefined
   '/pages/set/setMine/index': { id: Id }
   '/pages/commonFun/techIncome/index': { amountInfo?: string }

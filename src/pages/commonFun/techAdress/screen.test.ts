@@ -13,6 +13,9 @@ import { useGeocodeProvider, type ChosenLocation } from '@/platform/geocode'
 import { go, reLaunch, topPage } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
 import { App } from '@/app/App'
+import { changes } from '@/api/changes'
+import { onLoad } from '@/nav/hooks'
+import { handover, type AddressHandover } from '@/nav/handover'
 import Address from './index.vue'
 
 vi.mock('@/kit/MapView.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'map-stub' }) }) }))
@@ -43,13 +46,14 @@ describe('service address', () => {
     })
   })
 
-  async function open(handed: unknown, script: (req: HttpRequest) => ReturnType<typeof json>) {
-    App.adressMsg = handed
+  // The position arrives as the profile holds it: JSON text, or a record from an older profile.
+  async function open(handed: { isFix: boolean; position?: unknown }, script: (req: HttpRequest) => ReturnType<typeof json>) {
+    handover.put('address', handed as AddressHandover)
     const fake = scriptedTransport(script)
     useTransport(fake.transport)
     const Mine = defineComponent({
-      setup(_, { expose }) {
-        expose({ getTechData: () => (techLoads += 1) })
+      setup() {
+        onLoad(() => changes.on('profile', () => (techLoads += 1)))
         return () => h('p', 'mine')
       },
     })

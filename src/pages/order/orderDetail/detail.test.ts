@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { useStorageBackend } from '@/api/db'
 import { event } from '@/api/event'
+import { changes } from '@/api/changes'
 import { useMessageUi } from '@/api/msg'
 import { resetNet, useTransport } from '@/api/net'
 import { json, recordingUi, scriptedTransport } from '@/api/testing'
@@ -145,6 +146,27 @@ describe('order detail', () => {
     const { requests } = await open(detailReply({}))
     event.emit('refreshOrder', {})
     await flushPromises()
+    expect(requests.filter((r) => r.url.endsWith('/order/detail'))).toHaveLength(2)
+  })
+
+  it('reloads when a screen opened from it changes this order, and only this one', async () => {
+    const { wrapper, requests } = await open(detailReply({}))
+    const loads = () => requests.filter((r) => r.url.endsWith('/order/detail')).length
+    await wrapper.findAll('button').find((b) => b.text() === '备注')!.trigger('click')
+    await flushPromises()
+    changes.emit('order', { orderId: 8 })
+    await flushPromises()
+    expect(loads()).toBe(1)
+    changes.emit('order', { orderId: '7' })
+    await flushPromises()
+    expect(loads()).toBe(2)
+  })
+
+  it('does not load twice after its own step', async () => {
+    const { wrapper, requests } = await open(detailReply({ state: 'noAccept' }))
+    await wrapper.findAll('button').find((b) => b.text() === '接单')!.trigger('click')
+    await flushPromises()
+    expect(requests.filter((r) => r.url.endsWith('/order/accept'))).toHaveLength(1)
     expect(requests.filter((r) => r.url.endsWith('/order/detail'))).toHaveLength(2)
   })
 })
