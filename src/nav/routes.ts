@@ -40,7 +40,7 @@ export interface RouteQueries {
   '/pages/commonFun/chooseAdress/index': LooseQuery
   '/pages/tabbar/mine/index': undefined
   '/pages/set/setMine/index': { id: Id }
-  '/pages/commonFun/techIncome/index': { amountInfo?: string }
+  '/pages/commonFun/techIncome/index': { amountInfo?: string; mchId?: Id }
   '/pages/commonFun/incomeList/index': undefined
   '/pages/commonFun/cashIncomeList/index': undefined
   '/pages/commonFun/incomeInfo/index': LooseQuery
