@@ -36,7 +36,7 @@ export function useHome() {
     } else if (user && user.userId) {
       void techService.applyState(user.userId).then((res) => {
         applyState.value = String(res.data.state ?? '')
-        if (isPendingApplication(res.data.state)) api.page.reLaunch(routeUrl('/pages/checkTech/index', { userId: user.userId }))
+        if (isPendingApplication(res.data.state)) api.page.reLaunch(routeUrl('/pages/checkTech/index', { userId: user.userId ?? '' }))
       })
     }
   }
