@@ -68,7 +68,7 @@ export interface RouteQueries {
   '/pages/aboutNotice/noticeInfo/index': { id: Id; style: string }
   '/pages/aboutNotice/notiveList/index': { style: string }
   '/pages/aboutTraining/trainingIndex/index': LooseQuery
-  '/pages/aboutTraining/videoInfo/index': LooseQuery
+  '/pages/aboutTraining/videoInfo/index': { id: Id; time?: string; state: 'true' | '1' }
   '/pages/aboutWork/workIndex/index': LooseQuery
   '/pages/aboutWork/workStore/index': { mchId: Id }
   '/pages/aboutWork/workDetail/index': LooseQuery
