@@ -71,7 +71,7 @@ export interface RouteQueries {
   '/pages/aboutTraining/videoInfo/index': { id: Id; time?: string; state: 'true' | '1' }
   '/pages/aboutWork/workIndex/index': LooseQuery
   '/pages/aboutWork/workStore/index': { mchId: Id }
-  '/pages/aboutWork/workDetail/index': LooseQuery
+  '/pages/aboutWork/workDetail/index': { data: string }
   '/pages/aboutWork/resume/index': LooseQuery
   '/pages/aboutWork/myResume/index': LooseQuery
   '/pages/aboutWork/editResume/index': LooseQuery
