@@ -75,7 +75,7 @@ export interface RouteQueries {
   '/pages/aboutWork/resume/index': LooseQuery
   '/pages/aboutWork/myResume/index': LooseQuery
   '/pages/aboutWork/editResume/index': LooseQuery
-  '/pages/aboutWork/workExperience/index': LooseQuery
+  '/pages/aboutWork/workExperience/index': { obj?: string; id?: Id }
 }
 
 export type RoutePath = keyof RouteQueries
