@@ -11,7 +11,7 @@ const SCREEN_RULES = [
 ]
 
 const BELOW_SCREENS = [{ group: ['@/pages/*'], message: 'Nothing below the screens imports a screen.' }]
-const FEATURES = ['@/order/*', '@/feed/*', '@/shop/*', '@/income/*', '@/address/*', '@/commitment/*']
+const FEATURES = ['@/order/*', '@/feed/*', '@/shop/*', '@/income/*', '@/address/*', '@/commitment/*', '@/profile/*', '@/jobs/*', '@/training/*', '@/apply/*']
 
 /** Screens converted to the kit, the paged list, the action guard and typed navigation. */
 export const CONVERTED_SCREENS = [
@@ -33,6 +33,18 @@ export const CONVERTED_SCREENS = [
   'src/pages/commitment/book/**',
   'src/pages/commonFun/techAdress/**',
   'src/pages/commonFun/chooseAdress/**',
+  'src/pages/commonFun/techCash/**',
+  'src/pages/commonFun/cashOrder/**',
+  'src/pages/commonFun/addBankCard/**',
+  'src/pages/commonFun/techTarget/**',
+  'src/pages/commonFun/performanceSet/**',
+  'src/pages/set/serverList/**',
+  'src/pages/checkTech/**',
+  'src/pages/applyTech/**',
+  'src/pages/tabbar/mine/**',
+  'src/pages/tabbar/index/**',
+  'src/pages/aboutWork/**',
+  'src/pages/aboutTraining/**',
 ]
 
 const TESTS = ['**/*.test.ts']
@@ -47,7 +59,7 @@ export function importBoundaries() {
       ignores: TESTS,
       rules: restrict('error', [...BELOW_SCREENS, { group: FEATURES, message: 'The kit serves every feature and knows none.' }]),
     },
-    { files: ['src/{order,feed,shop,income,address,commitment}/**/*.{ts,vue}'], ignores: TESTS, rules: restrict('error', BELOW_SCREENS) },
+    { files: ['src/{order,feed,shop,income,address,commitment,profile,jobs,training,apply}/**/*.{ts,vue}'], ignores: TESTS, rules: restrict('error', BELOW_SCREENS) },
     {
       files: ['src/services/**/*.ts', 'src/models/**/*.ts'],
       ignores: TESTS,

@@ -34,7 +34,8 @@ describe('notices', () => {
     const own = await demoServer(Date.parse('2024-03-05T00:32:00Z'))
     try {
       const published = await runConsole(own, 'notice.publish', { style: 'velmarTech', title: '时间', content: '<p>时间</p>' })
-      expect((published.data as { result: { createTime: string } }).result.createTime).toBe('2024-03-05 08:32:00')
+      // The platform's clock runs on from its start: the stamp is that instant's China time, give or take a moment.
+      expect((published.data as { result: { createTime: string } }).result.createTime).toMatch(/^2024-03-05 08:32:0\d$/)
     } finally {
       await own.close()
     }

@@ -17,12 +17,12 @@ export interface RouteQueries {
   '/pages/policy/userManager/index': LooseQuery
   '/pages/set/userAgreement/index': LooseQuery
   '/pages/set/cancellation/index': LooseQuery
-  '/pages/applyTech/index': LooseQuery
+  '/pages/applyTech/index': undefined
   '/pages/checkTech/index': { userId: Id }
   '/pages/set/applyHistory/index': LooseQuery
   '/pages/set/upQualification/index': LooseQuery
   '/pages/commonFun/techHealth/index': undefined
-  '/pages/set/serverList/index': LooseQuery
+  '/pages/set/serverList/index': undefined
   '/pages/commitment/book/index': undefined
   '/pages/set/editMine/index': LooseQuery
   '/pages/commonFun/techComment/index': undefined
@@ -40,16 +40,16 @@ export interface RouteQueries {
   '/pages/commonFun/chooseAdress/index': undefined
   '/pages/tabbar/mine/index': undefined
   '/pages/set/setMine/index': { id: Id }
-  '/pages/commonFun/techIncome/index': { amountInfo?: string }
+  '/pages/commonFun/techIncome/index': { amountInfo?: string; mchId?: Id }
   '/pages/commonFun/incomeList/index': undefined
   '/pages/commonFun/cashIncomeList/index': undefined
   '/pages/commonFun/incomeInfo/index': LooseQuery
-  '/pages/commonFun/addBankCard/index': LooseQuery
+  '/pages/commonFun/addBankCard/index': undefined
   '/pages/commonFun/techCash/index': { amount: string | number; mchId: Id }
   '/pages/commonFun/cashOrder/index': { mchId: Id }
   '/pages/commonFun/performance/index': LooseQuery
-  '/pages/commonFun/performanceSet/index': LooseQuery
-  '/pages/commonFun/techTarget/index': LooseQuery
+  '/pages/commonFun/performanceSet/index': undefined
+  '/pages/commonFun/techTarget/index': undefined
   '/pages/commonFun/addShops/index': undefined
   '/pages/shop/shopDetail/index': { storeId: Id }
   '/pages/shop/shopCertificate/index': { storeId: Id }
@@ -67,15 +67,15 @@ export interface RouteQueries {
   '/pages/msg/msgIndex/index': LooseQuery
   '/pages/aboutNotice/noticeInfo/index': { id: Id; style: string }
   '/pages/aboutNotice/notiveList/index': { style: string }
-  '/pages/aboutTraining/trainingIndex/index': LooseQuery
-  '/pages/aboutTraining/videoInfo/index': LooseQuery
-  '/pages/aboutWork/workIndex/index': LooseQuery
+  '/pages/aboutTraining/trainingIndex/index': undefined
+  '/pages/aboutTraining/videoInfo/index': { id: Id; time?: string; state: 'true' | '1' }
+  '/pages/aboutWork/workIndex/index': undefined
   '/pages/aboutWork/workStore/index': { mchId: Id }
-  '/pages/aboutWork/workDetail/index': LooseQuery
-  '/pages/aboutWork/resume/index': LooseQuery
-  '/pages/aboutWork/myResume/index': LooseQuery
-  '/pages/aboutWork/editResume/index': LooseQuery
-  '/pages/aboutWork/workExperience/index': LooseQuery
+  '/pages/aboutWork/workDetail/index': { data: string }
+  '/pages/aboutWork/resume/index': undefined
+  '/pages/aboutWork/myResume/index': undefined
+  '/pages/aboutWork/editResume/index': { id?: Id }
+  '/pages/aboutWork/workExperience/index': { obj?: string; id?: Id }
 }
 
 export type RoutePath = keyof RouteQueries

@@ -20,11 +20,24 @@ import Orders from '@/pages/tabbar/order/index.vue'
 import TimeTab from '@/pages/tabbar/time/index.vue'
 import Shops from '@/pages/commonFun/addShops/index.vue'
 import LeaveShop from '@/pages/commonFun/exitShop/index.vue'
+import WorkIndex from '@/pages/aboutWork/workIndex/index.vue'
+import WorkDetail from '@/pages/aboutWork/workDetail/index.vue'
+import ResumeCenter from '@/pages/aboutWork/resume/index.vue'
+import EditResume from '@/pages/aboutWork/editResume/index.vue'
+import ApplyTech from '@/pages/applyTech/index.vue'
+import TechCash from '@/pages/commonFun/techCash/index.vue'
+import AddBankCard from '@/pages/commonFun/addBankCard/index.vue'
+import TechTarget from '@/pages/commonFun/techTarget/index.vue'
+import PerformanceSet from '@/pages/commonFun/performanceSet/index.vue'
+import ServerList from '@/pages/set/serverList/index.vue'
+import { handover } from '@/nav/handover'
 
 // Every sending control of these screens, tapped twice while its request is still under way, sends once.
 
 const post = { id: 1, publisher: 'user:2', publisherName: '客户2', content: '第1条', imgs: [], commentCount: 0, likes: 0, createTime: '2024-03-01 10:00:00', commentList: [] }
 const flags = (...open: number[]) => Array.from({ length: 48 }, (_, i) => (open.includes(i) ? 1 : 0))
+
+const JOB = { id: 4, jobName: '足疗师', mchId: 3, city: '深圳', money: 8000 }
 
 const LISTS: Record<string, object> = {
   '/dynamic/listDynamic': { list: [post] },
@@ -38,6 +51,12 @@ const LISTS: Record<string, object> = {
   '/home/listIndustry': { list: [{ industryId: 1, name: '足疗按摩' }] },
   '/mch/listStore': { list: [{ storeId: 3, name: '轻松一夏' }] },
   '/tech/listTechLeaveMchApply': { list: [] },
+  '/tech/listJobOrMch': { list: [JOB] },
+  '/tech/jobMchInfo': { info: { mchId: 3, mchName: '轻松一夏' }, jobs: [] },
+  '/tech/listJobApply': { list: [{ jobId: 4, title: '足疗师', state: 'up' }] },
+  '/tech/listResume': { list: [{ id: 2, avatar: '/a.png', realName: '王芳', phone: '13800000001', birthday: '1990年1月1日', workYear: '2015年1月-2020年1月', introduce: '认真' }] },
+  '/home/banks': { banks: [{ name: '中国银行' }] },
+  '/tech/listBankCard': { list: [] },
 }
 
 interface Row {
@@ -50,6 +69,8 @@ interface Row {
   /** gets the screen to the control (open a box, type a text) and returns it */
   prepare?: (view: VueWrapper) => Promise<void>
   tap: string
+  /** replies of this row's screen that differ from the shared ones */
+  lists?: Record<string, object>
 }
 
 const type = async (view: VueWrapper, selector: string, text: string) => view.get(selector).setValue(text)
@@ -99,6 +120,84 @@ const ROWS: Row[] = [
   { control: '时间管理 · 保存', route: '/pages/tabbar/time/index', screen: TimeTab, path: '/tech/updateServiceTime', tap: '.save' },
   { control: '加入商家 · 加入店铺', route: '/pages/commonFun/addShops/index', screen: Shops, path: '/tech/applyStore', tap: '.action--primary' },
   { control: '退出商家 · 退出商家', route: '/pages/commonFun/exitShop/index', screen: LeaveShop, path: '/tech/applyLeaveMch', tap: '.exit' },
+  { control: '求职广场 · 投简历', route: '/pages/aboutWork/workIndex/index', screen: WorkIndex, path: '/tech/deliverResume', tap: '.job__deliver' },
+  {
+    control: '职位详情 · 投递简历',
+    route: '/pages/aboutWork/workDetail/index',
+    query: `?data=${encodeURIComponent(JSON.stringify(JOB))}`,
+    screen: WorkDetail,
+    path: '/tech/deliverResume',
+    tap: '.bar__send',
+  },
+  {
+    control: '简历中心 · 取消收藏',
+    route: '/pages/aboutWork/resume/index',
+    screen: ResumeCenter,
+    path: '/tech/cancelFavorite',
+    prepare: async (view) => {
+      await view.findAll('.van-tab')[1].trigger('click')
+      await flushPromises()
+    },
+    tap: '.row__cancel',
+  },
+  { control: '编辑简历 · 生成简历', route: '/pages/aboutWork/editResume/index', screen: EditResume, path: '/tech/addOrUpdateResume', tap: '.send' },
+  {
+    control: '申请技师 · 提交申请',
+    route: '/pages/applyTech/index',
+    screen: ApplyTech,
+    // the real-name check is the first request of a submission
+    path: '/home/checkRealName',
+    tap: '.apply__submit',
+  },
+  {
+    control: '提现 · 确定',
+    route: '/pages/commonFun/techCash/index',
+    query: '?amount=0.3&mchId=17',
+    screen: TechCash,
+    path: '/tech/cash',
+    prepare: async (view) => {
+      await view.findAll('.van-checkbox').find((box) => box.text().includes('提现到微信余额'))!.trigger('click')
+      await flushPromises()
+    },
+    tap: '.submit',
+  },
+  {
+    control: '添加银行卡 · 确定',
+    route: '/pages/commonFun/addBankCard/index',
+    screen: AddBankCard,
+    path: '/tech/addBankCard',
+    prepare: async (view) => {
+      await view.get('.add').trigger('click')
+      await view.get('.form__bank').trigger('click')
+      await flushPromises()
+      document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+      await flushPromises()
+      const [name, number] = view.findAll('.form__field input')
+      await name.setValue('王芳')
+      await number.setValue('6216610200001234')
+    },
+    tap: '.form__submit',
+  },
+  {
+    control: '目标设置 · 保存',
+    route: '/pages/commonFun/techTarget/index',
+    screen: TechTarget,
+    path: '/tech/setTarget',
+    prepare: async (view) => {
+      const fields = view.findAll('input')
+      for (const [index, value] of ['30', '9000', '6000', '20'].entries()) await fields[index].setValue(value)
+    },
+    tap: '.target__submit',
+  },
+  { control: '业绩分析 · 提交', route: '/pages/commonFun/performanceSet/index', screen: PerformanceSet, path: '/tech/setTarget', prepare: (view) => type(view, 'textarea', '时间不够'), tap: '.analysis__submit' },
+  {
+    control: '服务项目 · 更新项目',
+    route: '/pages/set/serverList/index',
+    screen: ServerList,
+    path: '/tech/updateProject',
+    lists: { '/tech/profile': { info: { techId: 8, mchId: 17 } }, '/tech/project': { list: [] }, '/mch/getStore': { allProject: [] } },
+    tap: '.update',
+  },
 ]
 
 describe('a sending control tapped twice sends once', () => {
@@ -107,6 +206,7 @@ describe('a sending control tapped twice sends once', () => {
     useStorageBackend(memoryStore())
     useMessageUi(recordingUi().ui)
     resetNet()
+    handover.clear()
     release = []
   })
   afterEach(() => {
@@ -117,7 +217,8 @@ describe('a sending control tapped twice sends once', () => {
     const sent: HttpRequest[] = []
     const fake = scriptedTransport((req) => {
       const path = req.url.replace(/^.*\/api/, '')
-      if (path in LISTS) return json({ success: true, status: 200, data: LISTS[path] })
+      const lists = { ...LISTS, ...row.lists }
+      if (path in lists) return json({ success: true, status: 200, data: lists[path] })
       if (path !== row.path) return json({ success: true, status: 200, data: {} })
       sent.push(req)
       // the reply is held until both taps are in

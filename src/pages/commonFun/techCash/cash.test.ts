@@ -9,7 +9,8 @@ import { memoryStore } from '@/platform/storage'
 import { useWeChatProvider } from '@/platform/wechat'
 import { reLaunch, topPage } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
-import { App } from '@/app/App'
+import { handover } from '@/nav/handover'
+import { changes } from '@/api/changes'
 import type { HttpRequest } from '@/platform/http'
 import TechCash from './index.vue'
 
@@ -27,11 +28,11 @@ describe('withdrawal screen', () => {
     now += 5_000
     vi.spyOn(Date, 'now').mockImplementation(() => now)
     useWeChatProvider({ openId: async () => '' })
-    App.chooseOrdes = [
+    handover.clear()
+    handover.put('chosenOrders', [
       { orderId: 11, techServiceIncome: 0.1, techTransIncome: 0 },
       { orderId: 12, techServiceIncome: 0.2, techTransIncome: 0 },
-    ]
-    App.chooseBank = undefined
+    ])
   })
 
   async function open(mchId: number, reply: (req: HttpRequest) => unknown = () => ({ success: true, status: 200 })) {
@@ -64,8 +65,8 @@ describe('withdrawal screen', () => {
     await confirm()
     expect(ui.toasts()).toEqual(['请选择提现银行'])
 
-    App.chooseBank = { cardId: 7, cardName: '中国银行', cardNum: '6216610200001234', realName: '王芳' }
-    ;(topPage()!.exposed as { onChoose: () => void }).onChoose()
+    handover.put('chosenBank', { cardId: 7, cardName: '中国银行', cardNum: '6216610200001234', realName: '王芳' })
+    changes.emit('income', {})
     await flushPromises()
     expect(wrapper.text()).toContain('更改银行卡')
     await confirm()

@@ -11,7 +11,7 @@ import { memoryStore } from '@/platform/storage'
 import { reLaunch, topPage } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
 import Mine from './index.vue'
-import { bannerUrls, noticeIdFor, noticeStyle } from './mine'
+import { bannerUrls, noticeIdFor, noticeStyle } from '@/profile/mine'
 
 const MINE = '/pages/tabbar/mine/index'
 const LOGIN = '/pages/login/index'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardCheck } from './check'
+import { cardCheck } from './bankCheck'
 
 const good = { bank: '招商银行', realName: '李娜', cardId: '6225880112345678' }
 

@@ -1,4 +1,4 @@
-import { db } from '@/api/db'
+import { api } from '@/api'
 import { config } from '@/config'
 import type { Resume, WorkExperience } from '@/models/job'
 
@@ -29,7 +29,7 @@ export function experiences(value: unknown): WorkExperience[] {
 
 /** The stored resume draft of the signed-in account (the slot is its own), or null when it has none. */
 export function storedDraft(): Resume | null {
-  const stored = db.get(config.globalWorkDataKey)
+  const stored = api.db.get(config.globalWorkDataKey)
   if (!isObject(stored)) return null
   const draft: Resume = { ...stored, ...emptyResume() }
   for (const field of ['avatar', 'realName', 'phone', 'birthday', 'workYear', 'introduce'] as const) draft[field] = text(stored[field])
@@ -43,15 +43,15 @@ export function readDraft(): Resume {
 }
 
 export function writeDraft(resume: Resume): void {
-  db.set(config.globalWorkDataKey, resume)
+  api.db.set(config.globalWorkDataKey, resume)
 }
 
 /** The hand-over list, or null when the key holds no list (the empty text). */
 export function readHandOver(): WorkExperience[] | null {
-  const stored = db.get(EXPERIENCE_KEY)
+  const stored = api.db.get(EXPERIENCE_KEY)
   return Array.isArray(stored) ? experiences(stored) : null
 }
 
 export function writeHandOver(list: WorkExperience[]): void {
-  db.set(EXPERIENCE_KEY, list)
+  api.db.set(EXPERIENCE_KEY, list)
 }

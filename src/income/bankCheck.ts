@@ -1,4 +1,4 @@
-import { validate } from '@/api/validate'
+import { api } from '@/api'
 
 export interface CardForm {
   bank: string
@@ -10,8 +10,8 @@ export interface CardForm {
 export function cardCheck(form: CardForm): string {
   if (!form.bank) return '请选择银行'
   if (!form.realName) return '请填写持卡人姓名'
-  if (!validate.methods.chs(form.realName)) return '持卡人姓名格式错误'
+  if (!api.validate.methods.chs(form.realName)) return '持卡人姓名格式错误'
   if (!form.cardId) return '请填写银行卡号'
-  if (!validate.methods.number(form.cardId)) return '银行卡号格式错误'
+  if (!api.validate.methods.number(form.cardId)) return '银行卡号格式错误'
   return ''
 }

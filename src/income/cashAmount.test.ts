@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cashAmounts, pickedSummary, sig10 } from './amount'
+import { cashAmounts, pickedSummary, sig10 } from './cashAmount'
 import type { IncomeRecord } from '@/models/income'
 
 const rec = (orderId: number, techServiceIncome?: number, techTransIncome?: number): IncomeRecord => ({ orderId, techServiceIncome, techTransIncome })

@@ -1,0 +1,54 @@
+import type { MineProfile, NoticeTitle } from '@/services/user'
+
+/** Notice group of a merchant. */
+export function noticeStyle(mchId: unknown): 'velmarTech' | 'tovikTech' | 'otherTech' {
+  const id = Number(mchId)
+  if (id === 1) return 'velmarTech'
+  if (id === 17) return 'tovikTech'
+  return 'otherTech'
+}
+
+/** The notice a touched title opens: the last one with that title, as a number; 0 when none. */
+export function noticeIdFor(title: string, notices: NoticeTitle[]): number {
+  let found: NoticeTitle | undefined
+  for (const notice of notices) if (notice.title === title) found = notice
+  const id = Number(found?.id)
+  return Number.isFinite(id) ? id : 0
+}
+
+/** `value` of the check-in state; some replies send the bare value. */
+export function punchValue(punchState: unknown): unknown {
+  return punchState && typeof punchState === 'object' ? (punchState as { value?: unknown }).value : punchState
+}
+
+/** `amount` of the income summary. */
+export function amountOf(amountInfo: unknown): unknown {
+  return amountInfo && typeof amountInfo === 'object' ? (amountInfo as { amount?: unknown }).amount : undefined
+}
+
+export function isInStore(storeId: unknown): boolean {
+  return Number(storeId) > 0
+}
+
+/** What the settings screen and the profile editor receive about the technician. */
+export function editTechMsgFrom(tech: MineProfile | undefined) {
+  const t = tech ?? {}
+  return {
+    headImg: t.avatar,
+    isReal: t.isReal,
+    isQualificationAuth: t.isQualificationAuth,
+    qualification: t.data ?? undefined,
+    idCardNum: t.idCard,
+    phone: t.phone,
+    intro: t.data?.introduce ?? '',
+    nickName: t.nickName,
+    mchId: t.mchId,
+  }
+}
+
+export function bannerUrls(banner: unknown): string[] {
+  if (!Array.isArray(banner)) return []
+  return banner
+    .map((entry: unknown) => (entry && typeof entry === 'object' ? (entry as { url?: unknown }).url : undefined))
+    .filter((url): url is string => typeof url === 'string' && url !== '')
+}
