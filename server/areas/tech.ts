@@ -423,14 +423,18 @@ export default defineArea({
       SELECT @accountId, mch_id, CASE WHEN @inStore THEN store_id END, real_name, nick_name, avatar, id_card, gender, introduce,
              has_health_cert, is_real, is_qualification_auth, is_fix, position, '', @now FROM tech WHERE id = @from`)
     const copyProjects = db.prepare('INSERT INTO tech_project (tech_id, project_id, sort) SELECT ?, project_id, sort FROM tech_project WHERE tech_id = ?')
-    const copy = db.transaction((phone: string, from: number, inStore: boolean) => {
-      const accountId = accounts.create(phone, { password: demoPassword(), realName: byId.get(from)?.real_name ?? '' })
+    const copyRecords = db.transaction((accountId: number, from: number, inStore: boolean) => {
       const techId = Number(copyTech.run({ accountId, from, inStore: inStore ? 1 : 0, now: clock.now() }).lastInsertRowid)
       linkAccount.run(techId, accountId)
       copyProjects.run(techId, from)
       for (const listener of copyListeners) listener(from, techId)
       return techId
     })
+    // The account's password is hashed off the event loop, before the records are copied in one go.
+    async function copy(phone: string, from: number, inStore: boolean): Promise<number> {
+      const accountId = await accounts.create(phone, { password: demoPassword(), realName: byId.get(from)?.real_name ?? '' })
+      return copyRecords(accountId, from, inStore)
+    }
     ctx.console.action({
       area: '技师',
       id: 'tech.copy',
@@ -441,12 +445,12 @@ export default defineArea({
         // Outside the store, the copy leaves the store's headcount as the other journeys know it.
         { name: 'store', label: '门店', type: 'select', options: [{ value: 'same', label: '同一门店' }, { value: 'none', label: '仅同一商家' }], default: 'same', optional: true },
       ],
-      run(input) {
+      async run(input) {
         const phone = input.text('phone', { required: true, pattern: PHONE, msg: '手机号应为11位数字' })
         const from = input.int('techId', { required: true }) as number
         if (!byId.get(from)) throw new ApiError('技师不存在')
         if (accounts.byPhone(phone)) throw new ApiError('该手机号已注册')
-        return { phone, techId: copy(phone, from, input.text('store') !== 'none') }
+        return { phone, techId: await copy(phone, from, input.text('store') !== 'none') }
       },
     })
 
