@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { routes } from '../src/app/routes'
-import { expect, test, TECH, openApp, signIn } from './support'
+import { expect, test, TECH, openApp, platformNow, signIn } from './support'
 import { enableTour, hasScreen, openScreen, routeUrl } from './tour'
 
 const DIR = 'test-results/gallery'
@@ -68,12 +68,14 @@ const LONG_STORE = 'Tovik到家南山科技园旗舰店'.repeat(4).slice(0, 60)
 const LONG_ADDRESS = '广东省深圳市南山区科技园科苑路15号科兴科学园B栋1201室'.repeat(2).slice(0, 60)
 
 /** China time in the platform's form, `hours` from now. */
-const chinaTime = (hours: number) => new Date(Date.now() + (8 + hours) * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+/** China time `hours` after the platform's (and so the browser's) now. */
+const chinaTime = (now: number, hours: number) => new Date(now + (8 + hours) * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 
 test('the order detail holds 60-character names and 100 hours left', async ({ page }) => {
   await enableTour(page)
   await signIn(page, TECH.phone)
   mkdirSync(DIR, { recursive: true })
+  const now = await platformNow(page.request)
   // The platform's own reply for a seeded home visit, with the texts and the time a long order brings.
   await page.route('**/api/order/detail', async (route) => {
     const reply = (await (await route.fetch()).json()) as { data: { order: Record<string, unknown>; store: Record<string, unknown> } }
@@ -81,7 +83,7 @@ test('the order detail holds 60-character names and 100 hours left', async ({ pa
     const projects = order.projects as Array<Record<string, unknown>>
     Object.assign(order, {
       state: 'inService',
-      endTime: chinaTime(100.5),
+      endTime: chinaTime(now, 100.5),
       payClock: 88,
       projects: projects.map((p) => ({ ...p, name: LONG_PROJECT })),
       children: [{ projects: [{ ...projects[0], name: LONG_PROJECT, price: 88, time: 20 }] }],
