@@ -19,8 +19,8 @@ import { chatStore, closeChatStore, groupConv, privateConv } from '@/im/store'
 import { toChatMessage } from '@/im/connect'
 import MsgIndex from './msgIndex/index.vue'
 import MsgDetail from './msgDetail/index.vue'
-import { conversationRows, lastMessageText, orderTopics } from './msgIndex/conversations'
-import { chatTarget, isChatTarget } from './msgDetail/chat'
+import { conversationRows, lastMessageText, orderTopics } from '@/chat/conversations'
+import { chatTarget, isChatTarget } from '@/chat/chat'
 
 const LIST = '/pages/msg/msgIndex/index'
 const CHAT = '/pages/msg/msgDetail/index'
@@ -198,8 +198,9 @@ describe('conversation list', () => {
     expect(document.querySelector('[data-group="55"]')).not.toBeNull()
   })
 
-  it('goes no further when the subscription fails', async () => {
-    const im = fakeIm({ subscribeGroup: vi.fn(async () => Promise.reject({ code: 503, content: '未连接' })) })
+  it('goes no further when the subscription fails, and says the list failed (not that there is none)', async () => {
+    const subscribeGroup = vi.fn(async (): Promise<void> => Promise.reject({ code: 503, content: '未连接' }))
+    const im = fakeIm({ subscribeGroup })
     App.im = im
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     useTransport(scriptedTransport(() => json({ success: true, data: { list: ['55'] } })).transport)
@@ -207,6 +208,13 @@ describe('conversation list', () => {
     await reLaunch(LIST)
     await flushPromises()
     expect(im.latestConversations).not.toHaveBeenCalled()
+    expect(document.body.textContent).not.toContain('暂无消息')
+    expect(document.querySelector('[role="alert"]')?.textContent).toContain('加载失败')
+
+    subscribeGroup.mockImplementation(async () => undefined)
+    document.querySelector<HTMLButtonElement>('[role="alert"] button')!.click()
+    await flushPromises()
+    expect(im.latestConversations).toHaveBeenCalledTimes(1)
     expect(document.body.textContent).toContain('暂无消息')
   })
 })
