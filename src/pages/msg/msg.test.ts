@@ -11,6 +11,7 @@ import { json, recordingUi, scriptedTransport } from '@/api/testing'
 import { memoryStore } from '@/platform/storage'
 import { useAudioProvider, type AudioProvider, type Recording } from '@/platform/audio'
 import { useDeviceProvider, browserDevice } from '@/platform/device'
+import { browserPictures, usePictureProvider } from '@/platform/pictures'
 import { go, reLaunch } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
 import { App } from '@/app/App'
@@ -80,6 +81,7 @@ beforeEach(() => {
   App.user = { techId: 1001, realName: '李娜', avatar: '/me.png' }
 })
 afterEach(() => {
+  usePictureProvider(browserPictures)
   App.im = undefined
   vi.useRealTimers()
 })
@@ -319,6 +321,25 @@ describe('chat screen', () => {
     await settle()
     expect(chat().querySelectorAll('.row--self')).toHaveLength(1)
     expect(chat().textContent).not.toContain('发送中')
+  })
+
+  it('opens one picture chooser for two quick taps on "发送图片", and sends the picture chosen', async () => {
+    let chosen: (files: string[]) => void = () => undefined
+    const choose = vi.fn(() => new Promise<string[]>((resolve) => (chosen = resolve)))
+    usePictureProvider({ choose, compress: async (path) => `${path}.jpg`, preview: () => undefined, save: async () => undefined })
+    const { im } = await openChat('type=group&groupId=88')
+    const tap = () => document.querySelector<HTMLButtonElement>('[aria-label="发送图片"]')!.click()
+    tap()
+    tap()
+    await settle()
+    expect(choose).toHaveBeenCalledTimes(1)
+    chosen(['blob:photo'])
+    await settle()
+    expect(im.sendMessage).toHaveBeenCalledTimes(1)
+    expect(im.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'image', file: 'blob:photo.jpg' }))
+    tap()
+    await settle()
+    expect(choose).toHaveBeenCalledTimes(2)
   })
 
   it('marks a message that did not go as failed and sends it again with the same id', async () => {
