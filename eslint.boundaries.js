@@ -11,7 +11,7 @@ const SCREEN_RULES = [
 ]
 
 const BELOW_SCREENS = [{ group: ['@/pages/*'], message: 'Nothing below the screens imports a screen.' }]
-const FEATURES = ['@/order/*', '@/feed/*', '@/shop/*', '@/income/*', '@/address/*', '@/commitment/*', '@/profile/*', '@/jobs/*', '@/training/*', '@/apply/*']
+const FEATURES = ['@/order/*', '@/feed/*', '@/shop/*', '@/income/*', '@/address/*', '@/commitment/*', '@/profile/*', '@/jobs/*', '@/training/*', '@/apply/*', '@/chat/*']
 
 /** Screens converted to the kit, the paged list, the action guard and typed navigation. */
 export const CONVERTED_SCREENS = [
@@ -45,6 +45,8 @@ export const CONVERTED_SCREENS = [
   'src/pages/tabbar/index/**',
   'src/pages/aboutWork/**',
   'src/pages/aboutTraining/**',
+  'src/pages/msg/msgDetail/**',
+  'src/pages/msg/msgIndex/**',
 ]
 
 const TESTS = ['**/*.test.ts']
@@ -59,7 +61,7 @@ export function importBoundaries() {
       ignores: TESTS,
       rules: restrict('error', [...BELOW_SCREENS, { group: FEATURES, message: 'The kit serves every feature and knows none.' }]),
     },
-    { files: ['src/{order,feed,shop,income,address,commitment,profile,jobs,training,apply}/**/*.{ts,vue}'], ignores: TESTS, rules: restrict('error', BELOW_SCREENS) },
+    { files: ['src/{order,feed,shop,income,address,commitment,profile,jobs,training,apply,chat}/**/*.{ts,vue}'], ignores: TESTS, rules: restrict('error', BELOW_SCREENS) },
     {
       files: ['src/services/**/*.ts', 'src/models/**/*.ts'],
       ignores: TESTS,

@@ -91,7 +91,7 @@ async function signedInState(browser: Browser, url: string): Promise<Awaited<Ret
 async function orderIds(request: APIRequestContext, url: string): Promise<string[]> {
   const login = await request.post(`${url}/api/account/phone`, { data: { phone: BENCH_TECH.phone, password: BENCH_TECH.password, code: '' } })
   const token = ((await login.json()) as { authtoken?: string }).authtoken ?? ''
-  const reply = await request.post(`${url}/api/order/listOnMessage`, { data: {}, headers: { authtoken: token } })
+  const reply = await request.post(`${url}/api/order/listOnMessage`, { headers: { authtoken: token } })
   return (((await reply.json()) as { data?: { list?: Array<string | number> } }).data?.list ?? []).map(String)
 }
 

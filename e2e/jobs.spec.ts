@@ -93,7 +93,7 @@ test('a resume is built with two experiences, the second changed, sent, and its 
 
   for (const [company, job, from, to] of [
     ['城南足道', '足疗师', ['2015', '03'], ['2018', '06']],
-    ['江北理疗', '推拿师', ['2018', '07'], ['2026', '05']],
+    ['江北理疗', '推拿师', ['2018', '07'], ['2025', '11']],
   ] as const) {
     await form().getByRole('button', { name: /新增/ }).click()
     const editor = screen(page, EDITOR)
@@ -115,7 +115,7 @@ test('a resume is built with two experiences, the second changed, sent, and its 
   await expect(screen(page, EDITOR)).toHaveCount(0)
   await expect(form().locator('.entry')).toHaveCount(2)
   await expect(form().locator('.entry').nth(1)).toContainText('理疗主管')
-  await expect(form().locator('.entry').nth(1)).toContainText('2018-07-2026-05')
+  await expect(form().locator('.entry').nth(1)).toContainText('2018-07-2025-11')
   await expect(form().locator('.entry').nth(0)).toContainText('城南足道')
 
   const chooser = page.waitForEvent('filechooser')

@@ -64,7 +64,7 @@ export interface RouteQueries {
   '/pages/aboutDynamic/myAttention/index': undefined
   '/pages/aboutDynamic/myFans/index': undefined
   '/pages/msg/msgDetail/index': { type: 'group'; groupId: Id } | { type: 'private'; receiverId: string }
-  '/pages/msg/msgIndex/index': LooseQuery
+  '/pages/msg/msgIndex/index': undefined
   '/pages/aboutNotice/noticeInfo/index': { id: Id; style: string }
   '/pages/aboutNotice/notiveList/index': { style: string }
   '/pages/aboutTraining/trainingIndex/index': undefined

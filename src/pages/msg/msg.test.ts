@@ -11,6 +11,7 @@ import { json, recordingUi, scriptedTransport } from '@/api/testing'
 import { memoryStore } from '@/platform/storage'
 import { useAudioProvider, type AudioProvider, type Recording } from '@/platform/audio'
 import { useDeviceProvider, browserDevice } from '@/platform/device'
+import { browserPictures, usePictureProvider } from '@/platform/pictures'
 import { go, reLaunch } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
 import { App } from '@/app/App'
@@ -19,8 +20,8 @@ import { chatStore, closeChatStore, groupConv, privateConv } from '@/im/store'
 import { toChatMessage } from '@/im/connect'
 import MsgIndex from './msgIndex/index.vue'
 import MsgDetail from './msgDetail/index.vue'
-import { conversationRows, lastMessageText, orderTopics } from './msgIndex/conversations'
-import { chatTarget, isChatTarget } from './msgDetail/chat'
+import { conversationRows, lastMessageText, orderTopics } from '@/chat/conversations'
+import { chatTarget, isChatTarget } from '@/chat/chat'
 
 const LIST = '/pages/msg/msgIndex/index'
 const CHAT = '/pages/msg/msgDetail/index'
@@ -80,6 +81,7 @@ beforeEach(() => {
   App.user = { techId: 1001, realName: '李娜', avatar: '/me.png' }
 })
 afterEach(() => {
+  usePictureProvider(browserPictures)
   App.im = undefined
   vi.useRealTimers()
 })
@@ -198,8 +200,9 @@ describe('conversation list', () => {
     expect(document.querySelector('[data-group="55"]')).not.toBeNull()
   })
 
-  it('goes no further when the subscription fails', async () => {
-    const im = fakeIm({ subscribeGroup: vi.fn(async () => Promise.reject({ code: 503, content: '未连接' })) })
+  it('goes no further when the subscription fails, and says the list failed (not that there is none)', async () => {
+    const subscribeGroup = vi.fn(async (): Promise<void> => Promise.reject({ code: 503, content: '未连接' }))
+    const im = fakeIm({ subscribeGroup })
     App.im = im
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     useTransport(scriptedTransport(() => json({ success: true, data: { list: ['55'] } })).transport)
@@ -207,6 +210,13 @@ describe('conversation list', () => {
     await reLaunch(LIST)
     await flushPromises()
     expect(im.latestConversations).not.toHaveBeenCalled()
+    expect(document.body.textContent).not.toContain('暂无消息')
+    expect(document.querySelector('[role="alert"]')?.textContent).toContain('加载失败')
+
+    subscribeGroup.mockImplementation(async () => undefined)
+    document.querySelector<HTMLButtonElement>('[role="alert"] button')!.click()
+    await flushPromises()
+    expect(im.latestConversations).toHaveBeenCalledTimes(1)
     expect(document.body.textContent).toContain('暂无消息')
   })
 })
@@ -311,6 +321,25 @@ describe('chat screen', () => {
     await settle()
     expect(chat().querySelectorAll('.row--self')).toHaveLength(1)
     expect(chat().textContent).not.toContain('发送中')
+  })
+
+  it('opens one picture chooser for two quick taps on "发送图片", and sends the picture chosen', async () => {
+    let chosen: (files: string[]) => void = () => undefined
+    const choose = vi.fn(() => new Promise<string[]>((resolve) => (chosen = resolve)))
+    usePictureProvider({ choose, compress: async (path) => `${path}.jpg`, preview: () => undefined, save: async () => undefined })
+    const { im } = await openChat('type=group&groupId=88')
+    const tap = () => document.querySelector<HTMLButtonElement>('[aria-label="发送图片"]')!.click()
+    tap()
+    tap()
+    await settle()
+    expect(choose).toHaveBeenCalledTimes(1)
+    chosen(['blob:photo'])
+    await settle()
+    expect(im.sendMessage).toHaveBeenCalledTimes(1)
+    expect(im.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'image', file: 'blob:photo.jpg' }))
+    tap()
+    await settle()
+    expect(choose).toHaveBeenCalledTimes(2)
   })
 
   it('marks a message that did not go as failed and sends it again with the same id', async () => {
