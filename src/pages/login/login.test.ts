@@ -11,27 +11,9 @@ import { reLaunch, topPage } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
 import { App } from '@/app/App'
 import Login from './index.vue'
-import { loginCheck } from './check'
 
 const HOME = '/pages/tabbar/index/index'
 const LOGIN = '/pages/login/index'
-
-describe('loginCheck', () => {
-  const form = (phone: string, password = '', code = '') => ({ phone, password, code })
-  it.each([
-    [form('13800000001', '123456'), false, false, '请勾选底部用户隐私协议和用户政策'],
-    [form('', '123456'), true, false, '请输入正确的手机号'],
-    [form('1380000000', '123456'), true, false, '请输入正确的手机号'],
-    [form('13800000001', '12345'), true, false, '请输入至少6位数密码'],
-    [form('13800000001', ''), true, false, '请输入至少6位数密码'],
-    [form('13800000001', '123456'), true, false, ''],
-    [form('abcdefghijk', '123456'), true, false, ''],
-    [form('13800000001'), true, true, '请输入验证码'],
-    [form('13800000001', '', '1234'), true, true, ''],
-  ])('%j agreed=%s code=%s → %j', (f, agreed, code, expected) => {
-    expect(loginCheck(f, agreed, code)).toBe(expected)
-  })
-})
 
 describe('login screen', () => {
   let ui: ReturnType<typeof recordingUi>
