@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useStorageBackend } from '@/api/db'
@@ -20,6 +20,15 @@ import Orders from '@/pages/tabbar/order/index.vue'
 import TimeTab from '@/pages/tabbar/time/index.vue'
 import Shops from '@/pages/commonFun/addShops/index.vue'
 import LeaveShop from '@/pages/commonFun/exitShop/index.vue'
+import { App } from '@/app/App'
+import Login from '@/pages/login/index.vue'
+import Register from '@/pages/register/index.vue'
+import Recovery from '@/pages/user/forgotPassword.vue'
+import PasswordChange from '@/pages/set/editPwd/index.vue'
+import ProfileEditor from '@/pages/set/editMine/index.vue'
+import Certificates from '@/pages/set/upQualification/index.vue'
+import Settings from '@/pages/set/setMine/index.vue'
+import Cancellation from '@/pages/set/cancellation/index.vue'
 
 // Every sending control of these screens, tapped twice while its request is still under way, sends once.
 
@@ -136,5 +145,139 @@ describe('a sending control tapped twice sends once', () => {
     release.forEach((go) => go())
     await flushPromises()
     expect(sent).toHaveLength(1)
+  })
+})
+
+// The account and profile screens: sign-in, code requests, the password forms, the profile and the two endings.
+
+const fill = async (view: VueWrapper, values: string[]) => {
+  const inputs = view.findAll('input')
+  for (const [i, value] of values.entries()) await inputs[i].setValue(value)
+}
+
+interface AccountRow extends Omit<Row, 'screen'> {
+  screen: Component
+  /** signed in before the screen opens (a stored technician and a token) */
+  signedIn?: boolean
+  /** the question before the request is left open until both taps are in, and counted */
+  holdConfirm?: boolean
+}
+
+const PROFILE = { info: { storeId: 101, mchId: 17, phone: '13800000001', nickName: '小娜', data: { introduce: '擅长足疗' } } }
+
+const ACCOUNT_ROWS: AccountRow[] = [
+  {
+    control: '登录 · 登录',
+    route: '/pages/login/index',
+    screen: Login,
+    path: '/account/phone',
+    prepare: async (view) => {
+      await fill(view, ['13800000001', '123456'])
+      await view.get('.login__tick').trigger('click')
+    },
+    tap: '.login__submit',
+  },
+  {
+    control: '登录 · 获取验证码',
+    route: '/pages/login/index',
+    screen: Login,
+    path: '/home/sendAuthCode',
+    prepare: async (view) => {
+      await view.get('.login__link').trigger('click')
+      await type(view, '#login-phone-code', '13900000009')
+    },
+    tap: '.login__code-btn',
+  },
+  { control: '注册 · 获取', route: '/pages/register/index', screen: Register, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
+  {
+    control: '注册 · 下一步',
+    route: '/pages/register/index',
+    screen: Register,
+    path: '/user/reg',
+    prepare: (view) => fill(view, ['13800000001', '123456', 'secret1', 'secret1']),
+    tap: '.account-form__submit',
+  },
+  { control: '忘记密码 · 获取', route: '/pages/user/forgotPassword', screen: Recovery, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
+  {
+    control: '忘记密码 · 保存',
+    route: '/pages/user/forgotPassword',
+    screen: Recovery,
+    path: '/tech/updatePassword',
+    prepare: (view) => fill(view, ['13800000001', '123456', 'newpass1', 'newpass1']),
+    tap: '.account-form__submit',
+  },
+  { control: '修改密码 · 获取', route: '/pages/set/editPwd/index', screen: PasswordChange, signedIn: true, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
+  {
+    control: '修改密码 · 确认修改',
+    route: '/pages/set/editPwd/index',
+    screen: PasswordChange,
+    signedIn: true,
+    path: '/tech/updatePassword',
+    prepare: (view) => fill(view, ['13800000001', '123456', 'changed1', 'changed1']),
+    tap: '.account-form__submit',
+  },
+  { control: '编辑资料 · 保存资料', route: '/pages/set/editMine/index', screen: ProfileEditor, signedIn: true, path: '/tech/update', tap: '.main-button' },
+  { control: '上传资料 · 提交', route: '/pages/set/upQualification/index', screen: Certificates, signedIn: true, path: '/tech/update', tap: '.main-button' },
+  { control: '反馈与帮助 · 注销账号', route: '/pages/set/cancellation/index', screen: Cancellation, signedIn: true, path: '/account/closeAccount', tap: '.cancellation__btn' },
+  { control: '设置 · 退出登录', route: '/pages/set/setMine/index', query: '?id=101', screen: Settings, signedIn: true, holdConfirm: true, path: '/account/logout', tap: '.set-mine__out' },
+]
+
+describe('an account or profile control tapped twice sends once', () => {
+  let release: Array<() => void>
+  let store: ReturnType<typeof memoryStore>
+  let ui: ReturnType<typeof recordingUi>
+  let confirms: number
+  beforeEach(() => {
+    store = memoryStore()
+    useStorageBackend(store)
+    ui = recordingUi()
+    useMessageUi(ui.ui)
+    resetNet()
+    release = []
+    confirms = 0
+    vi.spyOn(App, 'openIM').mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.body.innerHTML = ''
+  })
+
+  it.each(ACCOUNT_ROWS)('$control', async (row) => {
+    if (row.signedIn) {
+      store.data.set('zenvoUser', JSON.stringify({ techId: 1001 }))
+      store.data.set('zenvoAuthtoken', JSON.stringify('tok-1001'))
+    }
+    if (row.holdConfirm) {
+      useMessageUi({
+        ...ui.ui,
+        confirm: () => {
+          confirms += 1
+          return new Promise<boolean>((resolve) => release.push(() => resolve(true)))
+        },
+      })
+    }
+    const sent: HttpRequest[] = []
+    const fake = scriptedTransport((req) => {
+      const path = req.url.replace(/^.*\/api/, '')
+      if (path === '/tech/profile') return json({ success: true, status: 200, data: PROFILE })
+      if (path !== row.path) return json({ success: true, status: 200, data: {} })
+      sent.push(req)
+      if (row.holdConfirm) return json({ success: true, status: 200, data: {} })
+      return new Promise((resolve) => release.push(() => resolve(json({ success: true, status: 200, data: {} }))))
+    })
+    useTransport(fake.transport)
+    const view = mountStack({ [row.route]: row.screen })
+    await reLaunch(row.route + (row.query ?? ''))
+    await flushPromises()
+    await row.prepare?.(view)
+    const control = view.get(row.tap)
+    await control.trigger('click')
+    await flushPromises()
+    await control.trigger('click')
+    await flushPromises()
+    release.forEach((go) => go())
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+    if (row.holdConfirm) expect(confirms).toBe(1)
   })
 })
