@@ -42,7 +42,7 @@ const LISTS: Record<string, object> = {
   '/dynamic/listLike': { list: [{ id: 6, publisher: 'user:6', publisherName: '客户6', isSubscribe: false }] },
   '/dynamic/listSubscibeMe': { list: [{ subscriber: 'user:7', subscriberName: '客户7', isSubscribe: false }] },
   '/tech/listOrder': { list: [{ orderId: 9, state: 'noAccept', stateValue: '待接单', serviceProcess: 'normal' }] },
-  '/tech/profile': { info: { storeId: 101, mchId: 1 } },
+  '/tech/profile': { info: { storeId: 101, mchId: 1, phone: '13800000001', data: { introduce: '擅长足疗' } } },
   '/tech/time': { times: [{ day: '2026-03-10', timestamp: flags(40) }] },
   '/home/listIndustry': { list: [{ industryId: 1, name: '足疗按摩' }] },
   '/mch/listStore': { list: [{ storeId: 3, name: '轻松一夏' }] },
@@ -59,9 +59,17 @@ interface Row {
   /** gets the screen to the control (open a box, type a text) and returns it */
   prepare?: (view: VueWrapper) => Promise<void>
   tap: string
+  /** signed in before the screen opens (a stored technician and a token) */
+  signedIn?: boolean
+  /** the question before the request is held until both taps are in, and counted */
+  holdConfirm?: boolean
 }
 
 const type = async (view: VueWrapper, selector: string, text: string) => view.get(selector).setValue(text)
+const fill = async (view: VueWrapper, values: string[]) => {
+  const inputs = view.findAll('input')
+  for (const [i, value] of values.entries()) await inputs[i].setValue(value)
+}
 
 const ROWS: Row[] = [
   { control: '动态 · 点赞', route: '/pages/tabbar/dynamic/index', screen: Feed, path: '/dynamic/addLike', tap: '[aria-label="点赞"]' },
@@ -108,64 +116,6 @@ const ROWS: Row[] = [
   { control: '时间管理 · 保存', route: '/pages/tabbar/time/index', screen: TimeTab, path: '/tech/updateServiceTime', tap: '.save' },
   { control: '加入商家 · 加入店铺', route: '/pages/commonFun/addShops/index', screen: Shops, path: '/tech/applyStore', tap: '.action--primary' },
   { control: '退出商家 · 退出商家', route: '/pages/commonFun/exitShop/index', screen: LeaveShop, path: '/tech/applyLeaveMch', tap: '.exit' },
-]
-
-describe('a sending control tapped twice sends once', () => {
-  let release: Array<() => void>
-  beforeEach(() => {
-    useStorageBackend(memoryStore())
-    useMessageUi(recordingUi().ui)
-    resetNet()
-    release = []
-  })
-  afterEach(() => {
-    document.body.innerHTML = ''
-  })
-
-  it.each(ROWS)('$control', async (row) => {
-    const sent: HttpRequest[] = []
-    const fake = scriptedTransport((req) => {
-      const path = req.url.replace(/^.*\/api/, '')
-      if (path in LISTS) return json({ success: true, status: 200, data: LISTS[path] })
-      if (path !== row.path) return json({ success: true, status: 200, data: {} })
-      sent.push(req)
-      // the reply is held until both taps are in
-      return new Promise((resolve) => release.push(() => resolve(json({ success: true, status: 200, data: {} }))))
-    })
-    useTransport(fake.transport)
-    const view = mountStack({ [row.route]: row.screen })
-    await reLaunch(row.route + (row.query ?? ''))
-    await flushPromises()
-    await row.prepare?.(view)
-    const control = view.get(row.tap)
-    await control.trigger('click')
-    await flushPromises()
-    await control.trigger('click')
-    await flushPromises()
-    release.forEach((go) => go())
-    await flushPromises()
-    expect(sent).toHaveLength(1)
-  })
-})
-
-// The account and profile screens: sign-in, code requests, the password forms, the profile and the two endings.
-
-const fill = async (view: VueWrapper, values: string[]) => {
-  const inputs = view.findAll('input')
-  for (const [i, value] of values.entries()) await inputs[i].setValue(value)
-}
-
-interface AccountRow extends Omit<Row, 'screen'> {
-  screen: Component
-  /** signed in before the screen opens (a stored technician and a token) */
-  signedIn?: boolean
-  /** the question before the request is left open until both taps are in, and counted */
-  holdConfirm?: boolean
-}
-
-const PROFILE = { info: { storeId: 101, mchId: 17, phone: '13800000001', nickName: '小娜', data: { introduce: '擅长足疗' } } }
-
-const ACCOUNT_ROWS: AccountRow[] = [
   {
     control: '登录 · 登录',
     route: '/pages/login/index',
@@ -222,16 +172,16 @@ const ACCOUNT_ROWS: AccountRow[] = [
   { control: '设置 · 退出登录', route: '/pages/set/setMine/index', query: '?id=101', screen: Settings, signedIn: true, holdConfirm: true, path: '/account/logout', tap: '.set-mine__out' },
 ]
 
-describe('an account or profile control tapped twice sends once', () => {
+describe('a sending control tapped twice sends once', () => {
   let release: Array<() => void>
   let store: ReturnType<typeof memoryStore>
-  let ui: ReturnType<typeof recordingUi>
+  let ui: ReturnType<typeof recordingUi>['ui']
   let confirms: number
   beforeEach(() => {
     store = memoryStore()
     useStorageBackend(store)
-    ui = recordingUi()
-    useMessageUi(ui.ui)
+    ui = recordingUi().ui
+    useMessageUi(ui)
     resetNet()
     release = []
     confirms = 0
@@ -242,27 +192,26 @@ describe('an account or profile control tapped twice sends once', () => {
     document.body.innerHTML = ''
   })
 
-  it.each(ACCOUNT_ROWS)('$control', async (row) => {
+  it.each(ROWS)('$control', async (row) => {
     if (row.signedIn) {
       store.data.set('zenvoUser', JSON.stringify({ techId: 1001 }))
       store.data.set('zenvoAuthtoken', JSON.stringify('tok-1001'))
     }
     if (row.holdConfirm) {
-      useMessageUi({
-        ...ui.ui,
-        confirm: () => {
-          confirms += 1
-          return new Promise<boolean>((resolve) => release.push(() => resolve(true)))
-        },
-      })
+      const confirm = () => {
+        confirms += 1
+        return new Promise<boolean>((resolve) => release.push(() => resolve(true)))
+      }
+      useMessageUi({ ...ui, confirm })
     }
     const sent: HttpRequest[] = []
     const fake = scriptedTransport((req) => {
       const path = req.url.replace(/^.*\/api/, '')
-      if (path === '/tech/profile') return json({ success: true, status: 200, data: PROFILE })
+      if (path in LISTS) return json({ success: true, status: 200, data: LISTS[path] })
       if (path !== row.path) return json({ success: true, status: 200, data: {} })
       sent.push(req)
       if (row.holdConfirm) return json({ success: true, status: 200, data: {} })
+      // the reply is held until both taps are in
       return new Promise((resolve) => release.push(() => resolve(json({ success: true, status: 200, data: {} }))))
     })
     useTransport(fake.transport)
