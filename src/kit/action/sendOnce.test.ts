@@ -71,6 +71,21 @@ const fill = async (view: VueWrapper, values: string[]) => {
   for (const [i, value] of values.entries()) await inputs[i].setValue(value)
 }
 
+const LOGIN = '/pages/login/index'
+const REGISTER = '/pages/register/index'
+const RECOVERY = '/pages/user/forgotPassword'
+const CHANGE = '/pages/set/editPwd/index'
+/** number, code, password and the password again */
+const NEW_PASSWORD = ['13800000001', '123456', 'secret1', 'secret1']
+const passwordSignIn = async (view: VueWrapper) => {
+  await fill(view, ['13800000001', '123456'])
+  await view.get('.login__tick').trigger('click')
+}
+const codeSignIn = async (view: VueWrapper) => {
+  await view.get('.login__link').trigger('click')
+  await type(view, '#login-phone-code', '13900000009')
+}
+
 const ROWS: Row[] = [
   { control: '动态 · 点赞', route: '/pages/tabbar/dynamic/index', screen: Feed, path: '/dynamic/addLike', tap: '[aria-label="点赞"]' },
   { control: '动态 · +关注', route: '/pages/tabbar/dynamic/index', screen: Feed, path: '/dynamic/addSubscribe', tap: '.post__follow' },
@@ -116,56 +131,14 @@ const ROWS: Row[] = [
   { control: '时间管理 · 保存', route: '/pages/tabbar/time/index', screen: TimeTab, path: '/tech/updateServiceTime', tap: '.save' },
   { control: '加入商家 · 加入店铺', route: '/pages/commonFun/addShops/index', screen: Shops, path: '/tech/applyStore', tap: '.action--primary' },
   { control: '退出商家 · 退出商家', route: '/pages/commonFun/exitShop/index', screen: LeaveShop, path: '/tech/applyLeaveMch', tap: '.exit' },
-  {
-    control: '登录 · 登录',
-    route: '/pages/login/index',
-    screen: Login,
-    path: '/account/phone',
-    prepare: async (view) => {
-      await fill(view, ['13800000001', '123456'])
-      await view.get('.login__tick').trigger('click')
-    },
-    tap: '.login__submit',
-  },
-  {
-    control: '登录 · 获取验证码',
-    route: '/pages/login/index',
-    screen: Login,
-    path: '/home/sendAuthCode',
-    prepare: async (view) => {
-      await view.get('.login__link').trigger('click')
-      await type(view, '#login-phone-code', '13900000009')
-    },
-    tap: '.login__code-btn',
-  },
-  { control: '注册 · 获取', route: '/pages/register/index', screen: Register, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
-  {
-    control: '注册 · 下一步',
-    route: '/pages/register/index',
-    screen: Register,
-    path: '/user/reg',
-    prepare: (view) => fill(view, ['13800000001', '123456', 'secret1', 'secret1']),
-    tap: '.account-form__submit',
-  },
-  { control: '忘记密码 · 获取', route: '/pages/user/forgotPassword', screen: Recovery, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
-  {
-    control: '忘记密码 · 保存',
-    route: '/pages/user/forgotPassword',
-    screen: Recovery,
-    path: '/tech/updatePassword',
-    prepare: (view) => fill(view, ['13800000001', '123456', 'newpass1', 'newpass1']),
-    tap: '.account-form__submit',
-  },
-  { control: '修改密码 · 获取', route: '/pages/set/editPwd/index', screen: PasswordChange, signedIn: true, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
-  {
-    control: '修改密码 · 确认修改',
-    route: '/pages/set/editPwd/index',
-    screen: PasswordChange,
-    signedIn: true,
-    path: '/tech/updatePassword',
-    prepare: (view) => fill(view, ['13800000001', '123456', 'changed1', 'changed1']),
-    tap: '.account-form__submit',
-  },
+  { control: '登录 · 登录', route: LOGIN, screen: Login, path: '/account/phone', prepare: passwordSignIn, tap: '.login__submit' },
+  { control: '登录 · 获取验证码', route: LOGIN, screen: Login, path: '/home/sendAuthCode', prepare: codeSignIn, tap: '.login__code-btn' },
+  { control: '注册 · 获取', route: REGISTER, screen: Register, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
+  { control: '注册 · 下一步', route: REGISTER, screen: Register, path: '/user/reg', prepare: (view) => fill(view, NEW_PASSWORD), tap: '.account-form__submit' },
+  { control: '忘记密码 · 获取', route: RECOVERY, screen: Recovery, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
+  { control: '忘记密码 · 保存', route: RECOVERY, screen: Recovery, path: '/tech/updatePassword', prepare: (view) => fill(view, NEW_PASSWORD), tap: '.account-form__submit' },
+  { control: '修改密码 · 获取', route: CHANGE, screen: PasswordChange, signedIn: true, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
+  { control: '修改密码 · 确认修改', route: CHANGE, screen: PasswordChange, signedIn: true, path: '/tech/updatePassword', prepare: (view) => fill(view, NEW_PASSWORD), tap: '.account-form__submit' },
   { control: '编辑资料 · 保存资料', route: '/pages/set/editMine/index', screen: ProfileEditor, signedIn: true, path: '/tech/update', tap: '.main-button' },
   { control: '上传资料 · 提交', route: '/pages/set/upQualification/index', screen: Certificates, signedIn: true, path: '/tech/update', tap: '.main-button' },
   { control: '反馈与帮助 · 注销账号', route: '/pages/set/cancellation/index', screen: Cancellation, signedIn: true, path: '/account/closeAccount', tap: '.cancellation__btn' },
