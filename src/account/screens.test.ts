@@ -8,13 +8,18 @@ import { resetNet, useTransport } from '@/api/net'
 import { json, recordingUi, scriptedTransport } from '@/api/testing'
 import type { HttpReply, HttpRequest } from '@/platform/http'
 import { memoryStore } from '@/platform/storage'
-import { reLaunch, topPage } from '@/nav/stack'
+import { go, reLaunch, topPage } from '@/nav/stack'
+import { handover } from '@/nav/handover'
+import { changes } from '@/api/changes'
 import { mountStack } from '@/nav/testing'
 import { App } from '@/app/App'
 import Login from '@/pages/login/index.vue'
 import Register from '@/pages/register/index.vue'
 import Recovery from '@/pages/user/forgotPassword.vue'
 import Cancellation from '@/pages/set/cancellation/index.vue'
+import Settings from '@/pages/set/setMine/index.vue'
+import Editor from '@/pages/set/editMine/index.vue'
+import History from '@/pages/set/applyHistory/index.vue'
 
 const HOME = '/pages/tabbar/index/index'
 const LOGIN = '/pages/login/index'
@@ -31,6 +36,7 @@ beforeEach(() => {
   resetNet()
   vi.spyOn(App, 'openIM').mockImplementation(() => undefined)
   vi.spyOn(App, 'isLocReady').mockImplementation(() => undefined)
+  handover.clear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -227,5 +233,75 @@ describe('account cancellation', () => {
     expect(App.user).toBeUndefined()
     expect(topPage()?.route.path).toBe(LOGIN)
     expect(requests.at(-1)).toMatchObject({ url: '/api/account/logout', headers: { authtoken: 'tok-closed' } })
+  })
+})
+
+// The profile screens.
+
+const SETTINGS = '/pages/set/setMine/index'
+const EDITOR = '/pages/set/editMine/index'
+const HISTORY = '/pages/set/applyHistory/index'
+const MINE = '/pages/tabbar/mine/index'
+const TOP = '/pages/commonFun/exitShop/index'
+
+const profiles = (requests: HttpRequest[]) => requests.filter((req) => req.url.endsWith('/tech/profile')).length
+const info = (fields: object) => json({ success: true, status: 200, data: { info: fields } })
+
+describe('settings', () => {
+  it('ask again when another screen says the shop membership changed, before that screen goes back', async () => {
+    let storeId = 101
+    const fake = scriptedTransport(() => info({ storeId }))
+    useTransport(fake.transport)
+    // The screen on top leaves the shop the way the leave screen does: it says so, then goes back.
+    const Leave = defineComponent({ setup: () => () => h('button', { onClick: () => changes.emit('shop', {}) }, '退出商家') })
+    const view = mountStack({ [SETTINGS]: Settings, [TOP]: Leave })
+    await reLaunch(`${SETTINGS}?id=101`)
+    await flushPromises()
+    expect(view.text()).toContain('退出商家')
+    await go(`${TOP}?storeId=101`)
+    storeId = 0
+    await view.get(`[data-testid="${TOP}"] button`).trigger('click')
+    await flushPromises()
+    expect(profiles(fake.requests)).toBe(2)
+    expect(view.get(`[data-testid="${SETTINGS}"]`).text()).not.toContain('退出商家')
+  })
+})
+
+describe('profile editor', () => {
+  it('hands the fresh profile to the certificate screen and says the profile changed before the mine tab shows', async () => {
+    const fake = scriptedTransport((req) =>
+      req.url.endsWith('/tech/profile') ? info({ mchId: 17, phone: '13800000001', avatar: '/files/a.jpg', data: { introduce: '擅长足疗', healthBill: '/files/h.jpg' } }) : json({ success: true, status: 200, data: {} }),
+    )
+    useTransport(fake.transport)
+    const shown: string[] = []
+    const Mine = defineComponent({ setup: () => () => h('p', 'mine') })
+    const view = mountStack({ [EDITOR]: Editor, [MINE]: Mine })
+    await reLaunch(EDITOR)
+    await flushPromises()
+    expect(handover.get('profile')).toMatchObject({ phone: '13800000001', qualification: { healthBill: '/files/h.jpg' } })
+    changes.on('profile', () => shown.push(topPage()?.route.path ?? ''))
+    await view.get('.main-button').trigger('click')
+    await flushPromises()
+    expect(ui.alerts()).toEqual(['保存成功！'])
+    expect(shown).toEqual([EDITOR])
+    expect(fake.requests.at(-1)?.url).toMatch(/\/tech\/update$/)
+  })
+})
+
+describe('application history', () => {
+  it.each<[string, () => HttpReply | Error]>([
+    ['a failed load', () => new Error('offline')],
+    ['a refused one', () => json({ success: false, status: 200, msg: '请稍后再试' })],
+  ])('%s offers a retry instead of "暂无申请记录"', async (_case, first) => {
+    let calls = 0
+    const fake = scriptedTransport(() => (++calls === 1 ? first() : json({ success: true, status: 200, data: { list: [{ storeName: '轻松一夏', state: 'refused', stateValue: '已拒绝' }] } })))
+    useTransport(fake.transport)
+    const view = mountStack({ [HISTORY]: History })
+    await reLaunch(HISTORY)
+    await flushPromises()
+    expect(view.text()).not.toContain('暂无申请记录')
+    await view.get('.error-state__retry').trigger('click')
+    await flushPromises()
+    expect(view.text()).toContain('轻松一夏')
   })
 })
