@@ -11,7 +11,7 @@ const SCREEN_RULES = [
 ]
 
 const BELOW_SCREENS = [{ group: ['@/pages/*'], message: 'Nothing below the screens imports a screen.' }]
-const FEATURES = ['@/order/*', '@/feed/*', '@/shop/*', '@/income/*', '@/address/*', '@/commitment/*', '@/profile/*', '@/jobs/*', '@/training/*', '@/apply/*', '@/chat/*']
+const FEATURES = ['@/order/*', '@/feed/*', '@/shop/*', '@/income/*', '@/address/*', '@/commitment/*', '@/profile/*', '@/jobs/*', '@/training/*', '@/apply/*', '@/chat/*', '@/account/*']
 
 /** Screens converted to the kit, the paged list, the action guard and typed navigation. */
 export const CONVERTED_SCREENS = [
@@ -47,6 +47,17 @@ export const CONVERTED_SCREENS = [
   'src/pages/aboutTraining/**',
   'src/pages/msg/msgDetail/**',
   'src/pages/msg/msgIndex/**',
+  'src/pages/login/**',
+  'src/pages/register/**',
+  'src/pages/user/**',
+  'src/pages/policy/**',
+  'src/pages/set/setMine/**',
+  'src/pages/set/editMine/**',
+  'src/pages/set/editPwd/**',
+  'src/pages/set/upQualification/**',
+  'src/pages/set/userAgreement/**',
+  'src/pages/set/applyHistory/**',
+  'src/pages/set/cancellation/**',
 ]
 
 const TESTS = ['**/*.test.ts']
@@ -61,7 +72,7 @@ export function importBoundaries() {
       ignores: TESTS,
       rules: restrict('error', [...BELOW_SCREENS, { group: FEATURES, message: 'The kit serves every feature and knows none.' }]),
     },
-    { files: ['src/{order,feed,shop,income,address,commitment,profile,jobs,training,apply,chat}/**/*.{ts,vue}'], ignores: TESTS, rules: restrict('error', BELOW_SCREENS) },
+    { files: ['src/{order,feed,shop,income,address,commitment,profile,jobs,training,apply,chat,account}/**/*.{ts,vue}'], ignores: TESTS, rules: restrict('error', BELOW_SCREENS) },
     {
       files: ['src/services/**/*.ts', 'src/models/**/*.ts'],
       ignores: TESTS,

@@ -10,21 +10,22 @@ export type LooseQuery = Record<string, string | number | undefined>
  */
 export interface RouteQueries {
   '/pages/login/index': undefined
-  '/pages/register/index': LooseQuery
-  '/pages/user/forgotPassword': LooseQuery
-  '/pages/set/editPwd/index': LooseQuery
-  '/pages/policy/privacy/index': LooseQuery
-  '/pages/policy/userManager/index': LooseQuery
-  '/pages/set/userAgreement/index': LooseQuery
-  '/pages/set/cancellation/index': LooseQuery
+  '/pages/register/index': undefined
+  '/pages/user/forgotPassword': undefined
+  '/pages/set/editPwd/index': undefined
+  '/pages/policy/privacy/index': undefined
+  '/pages/policy/userManager/index': undefined
+  '/pages/set/userAgreement/index': undefined
+  '/pages/set/cancellation/index': undefined
   '/pages/applyTech/index': undefined
   '/pages/checkTech/index': { userId: Id }
-  '/pages/set/applyHistory/index': LooseQuery
-  '/pages/set/upQualification/index': LooseQuery
+  '/pages/set/applyHistory/index': undefined
+  '/pages/set/upQualification/index': undefined
   '/pages/commonFun/techHealth/index': undefined
   '/pages/set/serverList/index': undefined
   '/pages/commitment/book/index': undefined
-  '/pages/set/editMine/index': LooseQuery
+  '/pages/set/editMine/index': undefined
+  '/kit/avatarCropper': { destWidth: number; rectWidth: number; fileType: 'jpg' | 'png' }
   '/pages/commonFun/techComment/index': undefined
   '/pages/tabbar/order/index': undefined
   '/pages/order/orderDetail/index': { orderId: Id }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useStorageBackend } from '@/api/db'
@@ -31,6 +31,15 @@ import TechTarget from '@/pages/commonFun/techTarget/index.vue'
 import PerformanceSet from '@/pages/commonFun/performanceSet/index.vue'
 import ServerList from '@/pages/set/serverList/index.vue'
 import { handover } from '@/nav/handover'
+import { App } from '@/app/App'
+import Login from '@/pages/login/index.vue'
+import Register from '@/pages/register/index.vue'
+import Recovery from '@/pages/user/forgotPassword.vue'
+import PasswordChange from '@/pages/set/editPwd/index.vue'
+import ProfileEditor from '@/pages/set/editMine/index.vue'
+import Certificates from '@/pages/set/upQualification/index.vue'
+import Settings from '@/pages/set/setMine/index.vue'
+import Cancellation from '@/pages/set/cancellation/index.vue'
 
 // Every sending control of these screens, tapped twice while its request is still under way, sends once.
 
@@ -46,7 +55,7 @@ const LISTS: Record<string, object> = {
   '/dynamic/listLike': { list: [{ id: 6, publisher: 'user:6', publisherName: '客户6', isSubscribe: false }] },
   '/dynamic/listSubscibeMe': { list: [{ subscriber: 'user:7', subscriberName: '客户7', isSubscribe: false }] },
   '/tech/listOrder': { list: [{ orderId: 9, state: 'noAccept', stateValue: '待接单', serviceProcess: 'normal' }] },
-  '/tech/profile': { info: { storeId: 101, mchId: 1 } },
+  '/tech/profile': { info: { storeId: 101, mchId: 1, phone: '13800000001', data: { introduce: '擅长足疗' } } },
   '/tech/time': { times: [{ day: '2026-03-10', timestamp: flags(40) }] },
   '/home/listIndustry': { list: [{ industryId: 1, name: '足疗按摩' }] },
   '/mch/listStore': { list: [{ storeId: 3, name: '轻松一夏' }] },
@@ -71,9 +80,32 @@ interface Row {
   tap: string
   /** replies of this row's screen that differ from the shared ones */
   lists?: Record<string, object>
+  /** signed in before the screen opens (a stored technician and a token) */
+  signedIn?: boolean
+  /** the question before the request is held until both taps are in, and counted */
+  holdConfirm?: boolean
 }
 
 const type = async (view: VueWrapper, selector: string, text: string) => view.get(selector).setValue(text)
+const fill = async (view: VueWrapper, values: string[]) => {
+  const inputs = view.findAll('input')
+  for (const [i, value] of values.entries()) await inputs[i].setValue(value)
+}
+
+const LOGIN = '/pages/login/index'
+const REGISTER = '/pages/register/index'
+const RECOVERY = '/pages/user/forgotPassword'
+const CHANGE = '/pages/set/editPwd/index'
+/** number, code, password and the password again */
+const NEW_PASSWORD = ['13800000001', '123456', 'secret1', 'secret1']
+const passwordSignIn = async (view: VueWrapper) => {
+  await fill(view, ['13800000001', '123456'])
+  await view.get('.login__tick').trigger('click')
+}
+const codeSignIn = async (view: VueWrapper) => {
+  await view.get('.login__link').trigger('click')
+  await type(view, '#login-phone-code', '13900000009')
+}
 
 const ROWS: Row[] = [
   { control: '动态 · 点赞', route: '/pages/tabbar/dynamic/index', screen: Feed, path: '/dynamic/addLike', tap: '[aria-label="点赞"]' },
@@ -198,22 +230,53 @@ const ROWS: Row[] = [
     lists: { '/tech/profile': { info: { techId: 8, mchId: 17 } }, '/tech/project': { list: [] }, '/mch/getStore': { allProject: [] } },
     tap: '.update',
   },
+  { control: '登录 · 登录', route: LOGIN, screen: Login, path: '/account/phone', prepare: passwordSignIn, tap: '.login__submit' },
+  { control: '登录 · 获取验证码', route: LOGIN, screen: Login, path: '/home/sendAuthCode', prepare: codeSignIn, tap: '.login__code-btn' },
+  { control: '注册 · 获取', route: REGISTER, screen: Register, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
+  { control: '注册 · 下一步', route: REGISTER, screen: Register, path: '/user/reg', prepare: (view) => fill(view, NEW_PASSWORD), tap: '.account-form__submit' },
+  { control: '忘记密码 · 获取', route: RECOVERY, screen: Recovery, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
+  { control: '忘记密码 · 保存', route: RECOVERY, screen: Recovery, path: '/tech/updatePassword', prepare: (view) => fill(view, NEW_PASSWORD), tap: '.account-form__submit' },
+  { control: '修改密码 · 获取', route: CHANGE, screen: PasswordChange, signedIn: true, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
+  { control: '修改密码 · 确认修改', route: CHANGE, screen: PasswordChange, signedIn: true, path: '/tech/updatePassword', prepare: (view) => fill(view, NEW_PASSWORD), tap: '.account-form__submit' },
+  { control: '编辑资料 · 保存资料', route: '/pages/set/editMine/index', screen: ProfileEditor, signedIn: true, path: '/tech/update', tap: '.main-button' },
+  { control: '上传资料 · 提交', route: '/pages/set/upQualification/index', screen: Certificates, signedIn: true, path: '/tech/update', tap: '.main-button' },
+  { control: '反馈与帮助 · 注销账号', route: '/pages/set/cancellation/index', screen: Cancellation, signedIn: true, path: '/account/closeAccount', tap: '.cancellation__btn' },
+  { control: '设置 · 退出登录', route: '/pages/set/setMine/index', query: '?id=101', screen: Settings, signedIn: true, holdConfirm: true, path: '/account/logout', tap: '.set-mine__out' },
 ]
 
 describe('a sending control tapped twice sends once', () => {
   let release: Array<() => void>
+  let store: ReturnType<typeof memoryStore>
+  let ui: ReturnType<typeof recordingUi>['ui']
+  let confirms: number
   beforeEach(() => {
-    useStorageBackend(memoryStore())
-    useMessageUi(recordingUi().ui)
+    store = memoryStore()
+    useStorageBackend(store)
+    ui = recordingUi().ui
+    useMessageUi(ui)
     resetNet()
     handover.clear()
     release = []
+    confirms = 0
+    vi.spyOn(App, 'openIM').mockImplementation(() => undefined)
   })
   afterEach(() => {
+    vi.restoreAllMocks()
     document.body.innerHTML = ''
   })
 
   it.each(ROWS)('$control', async (row) => {
+    if (row.signedIn) {
+      store.data.set('zenvoUser', JSON.stringify({ techId: 1001 }))
+      store.data.set('zenvoAuthtoken', JSON.stringify('tok-1001'))
+    }
+    if (row.holdConfirm) {
+      const confirm = () => {
+        confirms += 1
+        return new Promise<boolean>((resolve) => release.push(() => resolve(true)))
+      }
+      useMessageUi({ ...ui, confirm })
+    }
     const sent: HttpRequest[] = []
     const fake = scriptedTransport((req) => {
       const path = req.url.replace(/^.*\/api/, '')
@@ -221,6 +284,7 @@ describe('a sending control tapped twice sends once', () => {
       if (path in lists) return json({ success: true, status: 200, data: lists[path] })
       if (path !== row.path) return json({ success: true, status: 200, data: {} })
       sent.push(req)
+      if (row.holdConfirm) return json({ success: true, status: 200, data: {} })
       // the reply is held until both taps are in
       return new Promise((resolve) => release.push(() => resolve(json({ success: true, status: 200, data: {} }))))
     })
@@ -237,5 +301,6 @@ describe('a sending control tapped twice sends once', () => {
     release.forEach((go) => go())
     await flushPromises()
     expect(sent).toHaveLength(1)
+    if (row.holdConfirm) expect(confirms).toBe(1)
   })
 })

@@ -1,8 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { mobileCodeCheck, recoveryCheck, recoveryPhoneCheck, registerCheck } from './check'
-import { editPwdCheck } from '../set/editPwd/check'
+import { editPwdCheck, loginCheck, mobileCodeCheck, recoveryCheck, recoveryPhoneCheck, registerCheck } from './check'
 
 const form = (phone: string, code: string, password: string, passwordSecond: string) => ({ phone, code, password, passwordSecond })
+
+describe('sign-in "登录"', () => {
+  const login = (phone: string, password = '', code = '') => ({ phone, password, code })
+  it.each([
+    [login('13800000001', '123456'), false, false, '请勾选底部用户隐私协议和用户政策'],
+    [login('', '123456'), true, false, '请输入正确的手机号'],
+    [login('1380000000', '123456'), true, false, '请输入正确的手机号'],
+    [login('13800000001', '12345'), true, false, '请输入至少6位数密码'],
+    [login('13800000001', ''), true, false, '请输入至少6位数密码'],
+    [login('13800000001', '123456'), true, false, ''],
+    [login('abcdefghijk', '123456'), true, false, ''],
+    [login('13800000001'), true, true, '请输入验证码'],
+    [login('13800000001', '', '1234'), true, true, ''],
+  ])('%j agreed=%s code=%s → %j', (f, agreed, code, expected) => {
+    expect(loginCheck(f, agreed, code)).toBe(expected)
+  })
+})
 
 describe('code buttons', () => {
   it.each([

@@ -8,12 +8,18 @@ import { resetNet, useTransport } from '@/api/net'
 import { json, recordingUi, scriptedTransport } from '@/api/testing'
 import type { HttpReply, HttpRequest } from '@/platform/http'
 import { memoryStore } from '@/platform/storage'
-import { reLaunch, topPage } from '@/nav/stack'
+import { go, reLaunch, topPage } from '@/nav/stack'
+import { handover } from '@/nav/handover'
+import { changes } from '@/api/changes'
 import { mountStack } from '@/nav/testing'
 import { App } from '@/app/App'
-import Register from './index.vue'
-import Recovery from '../user/forgotPassword.vue'
-import Cancellation from '../set/cancellation/index.vue'
+import Login from '@/pages/login/index.vue'
+import Register from '@/pages/register/index.vue'
+import Recovery from '@/pages/user/forgotPassword.vue'
+import Cancellation from '@/pages/set/cancellation/index.vue'
+import Settings from '@/pages/set/setMine/index.vue'
+import Editor from '@/pages/set/editMine/index.vue'
+import History from '@/pages/set/applyHistory/index.vue'
 
 const HOME = '/pages/tabbar/index/index'
 const LOGIN = '/pages/login/index'
@@ -29,6 +35,8 @@ beforeEach(() => {
   useMessageUi(ui.ui)
   resetNet()
   vi.spyOn(App, 'openIM').mockImplementation(() => undefined)
+  vi.spyOn(App, 'isLocReady').mockImplementation(() => undefined)
+  handover.clear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -38,7 +46,7 @@ afterEach(() => {
 async function open(route: string, screen: Component, script: (req: HttpRequest) => HttpReply) {
   const fake = scriptedTransport(script)
   useTransport(fake.transport)
-  const wrapper = mountStack({ [route]: screen, [HOME]: blank, [LOGIN]: blank })
+  const wrapper = mountStack({ [HOME]: blank, [LOGIN]: blank, [route]: screen })
   await reLaunch(route)
   await flushPromises()
   return { wrapper, requests: fake.requests }
@@ -51,6 +59,56 @@ async function fill(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], values
   const inputs = wrapper.findAll('input')
   for (const [i, value] of values.entries()) await inputs[i].setValue(value)
 }
+
+describe('sign-in', () => {
+  it('signs a technician in with the password, stores the record and token, and opens the home tab', async () => {
+    const tech = { techId: 1001, realName: '李娜', avatar: '/a.png' }
+    const { wrapper, requests } = await open(LOGIN, Login, () => json({ success: true, status: 200, data: { tech }, authtoken: 'tok-1' }))
+    await wrapper.find('#login-phone').setValue('13800000001')
+    await wrapper.find('#login-password').setValue('123456')
+    await wrapper.find('.login__tick').trigger('click')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(requests[0].url).toMatch(/\/account\/phone$/)
+    expect(JSON.parse(String(requests[0].body))).toEqual({ phone: '13800000001', code: '', password: '123456' })
+    expect(JSON.parse(store.data.get('zenvoUser')!)).toEqual(tech)
+    expect(JSON.parse(store.data.get('zenvoAuthtoken')!)).toBe('tok-1')
+    expect(App.openIM).toHaveBeenCalled()
+    expect(topPage()?.route.path).toBe(HOME)
+  })
+
+  it('stops at the first failing check without asking the server', async () => {
+    const { wrapper, requests } = await open(LOGIN, Login, () => json({ success: true }))
+    await wrapper.find('form').trigger('submit')
+    await wrapper.find('.login__tick').trigger('click')
+    await wrapper.find('#login-phone').setValue('13800000001')
+    await wrapper.find('form').trigger('submit')
+    expect(ui.toasts()).toEqual(['请勾选底部用户隐私协议和用户政策', '请输入至少6位数密码'])
+    expect(requests).toHaveLength(0)
+  })
+
+  it('starts the countdown only after the sent alert is closed', async () => {
+    let closeAlert: () => void = () => undefined
+    ui.ui.alert = () => new Promise<void>((resolve) => (closeAlert = resolve))
+    useMessageUi(ui.ui)
+    const { wrapper } = await open(LOGIN, Login, () => json({ success: true, status: 200 }))
+    await wrapper.find('.login__link').trigger('click')
+    await wrapper.find('#login-phone-code').setValue('13900000009')
+    await wrapper.find('.login__code-btn').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.login__code-btn').text()).toBe('获取验证码')
+    closeAlert()
+    await flushPromises()
+    expect(wrapper.find('.login__code-btn').text()).toBe('60s')
+  })
+
+  it('sends a stored technician straight on to the home tab', async () => {
+    store.data.set('zenvoUser', JSON.stringify({ techId: 1001 }))
+    await open(LOGIN, Login, () => json({ success: true }))
+    await flushPromises()
+    expect(topPage()?.route.path).toBe(HOME)
+  })
+})
 
 describe('code countdown', () => {
   it('starts when the alert is closed, counts 60 … 0 and is back at "获取" on the tick after 0', async () => {
@@ -175,5 +233,75 @@ describe('account cancellation', () => {
     expect(App.user).toBeUndefined()
     expect(topPage()?.route.path).toBe(LOGIN)
     expect(requests.at(-1)).toMatchObject({ url: '/api/account/logout', headers: { authtoken: 'tok-closed' } })
+  })
+})
+
+// The profile screens.
+
+const SETTINGS = '/pages/set/setMine/index'
+const EDITOR = '/pages/set/editMine/index'
+const HISTORY = '/pages/set/applyHistory/index'
+const MINE = '/pages/tabbar/mine/index'
+const TOP = '/pages/commonFun/exitShop/index'
+
+const profiles = (requests: HttpRequest[]) => requests.filter((req) => req.url.endsWith('/tech/profile')).length
+const info = (fields: object) => json({ success: true, status: 200, data: { info: fields } })
+
+describe('settings', () => {
+  it('ask again when another screen says the shop membership changed, before that screen goes back', async () => {
+    let storeId = 101
+    const fake = scriptedTransport(() => info({ storeId }))
+    useTransport(fake.transport)
+    // The screen on top leaves the shop the way the leave screen does: it says so, then goes back.
+    const Leave = defineComponent({ setup: () => () => h('button', { onClick: () => changes.emit('shop', {}) }, '退出商家') })
+    const view = mountStack({ [SETTINGS]: Settings, [TOP]: Leave })
+    await reLaunch(`${SETTINGS}?id=101`)
+    await flushPromises()
+    expect(view.text()).toContain('退出商家')
+    await go(`${TOP}?storeId=101`)
+    storeId = 0
+    await view.get(`[data-testid="${TOP}"] button`).trigger('click')
+    await flushPromises()
+    expect(profiles(fake.requests)).toBe(2)
+    expect(view.get(`[data-testid="${SETTINGS}"]`).text()).not.toContain('退出商家')
+  })
+})
+
+describe('profile editor', () => {
+  it('hands the fresh profile to the certificate screen and says the profile changed before the mine tab shows', async () => {
+    const fake = scriptedTransport((req) =>
+      req.url.endsWith('/tech/profile') ? info({ mchId: 17, phone: '13800000001', avatar: '/files/a.jpg', data: { introduce: '擅长足疗', healthBill: '/files/h.jpg' } }) : json({ success: true, status: 200, data: {} }),
+    )
+    useTransport(fake.transport)
+    const shown: string[] = []
+    const Mine = defineComponent({ setup: () => () => h('p', 'mine') })
+    const view = mountStack({ [EDITOR]: Editor, [MINE]: Mine })
+    await reLaunch(EDITOR)
+    await flushPromises()
+    expect(handover.get('profile')).toMatchObject({ phone: '13800000001', qualification: { healthBill: '/files/h.jpg' } })
+    changes.on('profile', () => shown.push(topPage()?.route.path ?? ''))
+    await view.get('.main-button').trigger('click')
+    await flushPromises()
+    expect(ui.alerts()).toEqual(['保存成功！'])
+    expect(shown).toEqual([EDITOR])
+    expect(fake.requests.at(-1)?.url).toMatch(/\/tech\/update$/)
+  })
+})
+
+describe('application history', () => {
+  it.each<[string, () => HttpReply | Error]>([
+    ['a failed load', () => new Error('offline')],
+    ['a refused one', () => json({ success: false, status: 200, msg: '请稍后再试' })],
+  ])('%s offers a retry instead of "暂无申请记录"', async (_case, first) => {
+    let calls = 0
+    const fake = scriptedTransport(() => (++calls === 1 ? first() : json({ success: true, status: 200, data: { list: [{ storeName: '轻松一夏', state: 'refused', stateValue: '已拒绝' }] } })))
+    useTransport(fake.transport)
+    const view = mountStack({ [HISTORY]: History })
+    await reLaunch(HISTORY)
+    await flushPromises()
+    expect(view.text()).not.toContain('暂无申请记录')
+    await view.get('.error-state__retry').trigger('click')
+    await flushPromises()
+    expect(view.text()).toContain('轻松一夏')
   })
 })

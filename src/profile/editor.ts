@@ -1,5 +1,7 @@
 import { validate } from '@/api/validate'
 import type { EditTechMsg, ProfileUpdate } from '@/models/apply'
+import type { ProfileHandover } from '@/nav/handover'
+import type { MineProfile } from '@/services/user'
 
 export interface EditorState {
   headImg: string
@@ -15,7 +17,22 @@ export interface EditorState {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
-/** The editor's starting values from the mine tab's hand-over record; missing or malformed reads as empty. */
+/** What the profile editor hands the certificate screen: the profile as the platform has it now. */
+export function profileHandoverFrom(tech: MineProfile): ProfileHandover {
+  return {
+    headImg: tech.avatar,
+    isReal: tech.isReal,
+    isQualificationAuth: tech.isQualificationAuth,
+    qualification: tech.data ?? undefined,
+    idCardNum: tech.idCard,
+    phone: tech.phone,
+    intro: tech.data?.introduce ?? '',
+    nickName: tech.nickName,
+    mchId: tech.mchId,
+  }
+}
+
+/** The editor's starting values from a hand-over record; missing or malformed reads as empty. */
 export function editorState(handOver: unknown): EditorState {
   const msg: EditTechMsg = handOver && typeof handOver === 'object' ? (handOver as EditTechMsg) : {}
   const record = msg.qualification
