@@ -101,6 +101,33 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
+  const linesOfMany = db.prepare<[string], LineRow>(
+    'SELECT * FROM order_line WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
+  )
+  const customersOfMany = db.prepare<[string], CustomerRow>('SELECT * FROM order_customer WHERE id IN (SELECT value FROM json_each(?))')
+  const storesOfMany = db.prepare<[string], StoreRow>('SELECT id, name, address FROM store WHERE id IN (SELECT value FROM json_each(?))')
+  const pageOfTab = new Map(
+    Object.entries(TAB_STATES).map(([type, states]) => [
+      type,
+      db.prepare<unknown[], OrderRow>(
+        `SELECT * FROM tech_order WHERE tech_id = ? AND state IN (${states.map(() => '?').join(',')}) ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
+      ),
+    ]),
+  )
+
+  /** A page of orders with their lines, customers and shops: three lookups for the page, not three per order. */
+  function records(rows: OrderRow[]) {
+    if (!rows.length) return []
+    const ids = (values: Array<number | null>) => JSON.stringify([...new Set(values.filter((v): v is number => v !== null))])
+    const lines = new Map<number, LineRow[]>()
+    for (const line of linesOfMany.all(ids(rows.map((r) => r.id)))) lines.set(line.order_id, [...(lines.get(line.order_id) ?? []), line])
+    const customers = new Map(customersOfMany.all(ids(rows.map((r) => r.customer_id))).map((c) => [c.id, c]))
+    const stores = new Map(storesOfMany.all(ids(rows.map((r) => r.store_id))).map((st) => [st.id, st]))
+    return rows.map((r) =>
+      orderRecord(r, lines.get(r.id) ?? [], customers.get(r.customer_id), r.store_id === null ? '' : stores.get(r.store_id)?.name ?? ''),
+    )
+  }
+
   function record(order: OrderRow) {
     const store = order.store_id === null ? undefined : storeOf.get(order.store_id)
     return orderRecord(order, linesOf.all(order.id), customerOf.get(order.customer_id), store?.name ?? '')
@@ -127,14 +154,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const pageIndex = input.int('pageIndex', { min: 1, max: 100000 }) ?? 1
     const pageSize = input.int('pageSize', { min: 1, max: 50 }) ?? 10
     sweep()
-    const states = TAB_STATES[type]
-    const marks = states.map(() => '?').join(',')
-    const rows = db
-      .prepare<unknown[], OrderRow>(
-        `SELECT * FROM tech_order WHERE tech_id = ? AND state IN (${marks}) ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(techId, ...states, pageSize, (pageIndex - 1) * pageSize)
-    return ok({ list: rows.map(record) })
+    const rows = (pageOfTab.get(type) ?? pageOfTab.get('all'))!.all(techId, ...TAB_STATES[type], pageSize, (pageIndex - 1) * pageSize)
+    return ok({ list: records(rows) })
   })
 
   ctx.route('/api/order/detail', ({ input, req }) => {
