@@ -30,6 +30,26 @@ function encode(body: Buffer, coding: Coding): Buffer {
   })
 }
 
+/** Replies compressed lately, by coding and body: a list pulled again unchanged is not compressed again. */
+const RECENT_REPLIES = 64
+const RECENT_MAX_BYTES = 256 * 1024
+const recent = new Map<string, Buffer>()
+
+function encodeRecent(body: string, coding: Coding): Buffer {
+  if (body.length > RECENT_MAX_BYTES) return encode(Buffer.from(body), coding)
+  const key = coding + body
+  const kept = recent.get(key)
+  if (kept) {
+    recent.delete(key)
+    recent.set(key, kept)
+    return kept
+  }
+  const encoded = encode(Buffer.from(body), coding)
+  if (recent.size >= RECENT_REPLIES) recent.delete(recent.keys().next().value as string)
+  recent.set(key, encoded)
+  return encoded
+}
+
 /**
  * Compresses JSON replies above `COMPRESS_MIN_BYTES` for clients that accept brotli or gzip. Files (already
  * compressed or streamed) and the IM socket are left alone; the decompressed body is the reply byte for byte.
@@ -44,12 +64,12 @@ export function registerCompression(app: FastifyInstance): void {
     if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) {
       void reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
     }
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (body.length < COMPRESS_MIN_BYTES) return payload
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+    if (size < COMPRESS_MIN_BYTES) return payload
     const coding = chooseCoding(req.headers['accept-encoding'])
     if (!coding) return payload
     void reply.header('content-encoding', coding)
     reply.removeHeader('content-length')
-    return encode(body, coding)
+    return typeof payload === 'string' ? encodeRecent(payload, coding) : encode(payload, coding)
   })
 }

@@ -13,6 +13,8 @@ import { insertOrder, money, orderRecord, schema, type CustomerRow, type LineRow
 const MEDIA: Record<string, string> = { 'time5.mp3': 'time5.mp3', 'timeend.mp3': 'timeend.mp3' }
 
 const SWEEP_EVERY = 1000
+/** Order list pages kept for reuse until the next write, across all technicians. */
+const PAGES_KEPT = 500
 const SYSTEM_SENDER = { id: 'system', nickname: '系统消息', avatar: '' }
 
 interface ProjectRow {
@@ -115,6 +117,17 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     ]),
   )
 
+  // The list is pulled again and again (every tab switch and refresh) while its orders rarely change. A page is built
+  // from the database only, so one read after the last write on any connection (SQLite's change counters) is reused.
+  const changeCounters = db.prepare<[], { n: number; v: number }>(
+    'SELECT total_changes() AS n, (SELECT data_version FROM pragma_data_version) AS v',
+  )
+  const changeStamp = () => {
+    const c = changeCounters.get()
+    return c ? `${c.n}:${c.v}` : ''
+  }
+  const pages = new Map<string, { stamp: string; list: ReturnType<typeof records> }>()
+
   /** A page of orders with their lines, customers and shops: three lookups for the page, not three per order. */
   function records(rows: OrderRow[]) {
     if (!rows.length) return []
@@ -154,8 +167,15 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const pageIndex = input.int('pageIndex', { min: 1, max: 100000 }) ?? 1
     const pageSize = input.int('pageSize', { min: 1, max: 50 }) ?? 10
     sweep()
+    const key = `${techId}/${type}/${pageIndex}/${pageSize}`
+    const stamp = changeStamp()
+    const kept = pages.get(key)
+    if (stamp && kept?.stamp === stamp) return ok({ list: kept.list })
     const rows = (pageOfTab.get(type) ?? pageOfTab.get('all'))!.all(techId, ...TAB_STATES[type], pageSize, (pageIndex - 1) * pageSize)
-    return ok({ list: records(rows) })
+    const list = records(rows)
+    if (pages.size >= PAGES_KEPT) pages.clear()
+    pages.set(key, { stamp, list })
+    return ok({ list })
   })
 
   ctx.route('/api/order/detail', ({ input, req }) => {
