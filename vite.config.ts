@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url'
 import { contentSecurityPolicy } from './src/app/csp'
 import { offlineShell } from './build/offlineShell'
 import { precompress } from './build/precompress'
-import { preloadStartScreens } from './build/startScreen'
 import { vantIconFont } from './build/vantIconFont'
 import { readableColours } from './build/contrast'
 import { startLibraryChunk } from './build/startChunk'
@@ -25,7 +24,7 @@ function contentPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url))), precompress(), preloadStartScreens(['/src/pages/login/index.vue']), vantIconFont(), readableColours()],
+  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url))), precompress(), vantIconFont(), readableColours()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -34,6 +33,11 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // The entry screen is both in the screen table and in the start-up code, on purpose: it comes with the first response.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/login/index.vue')) return
+        handler(level, log)
+      },
       // The charts library is its own chunk, fetched with the performance screen only and cached apart from it.
       output: {
         codeSplitting: {

@@ -24,9 +24,14 @@ const START_PARTS = [
   'pull-refresh',
 ]
 
+/** The framework itself: loaded by every start, so it travels with the UI library's base in one file. */
+const FRAMEWORK = String.raw`vue[\\/]dist|@vue[\\/](runtime-core|runtime-dom|reactivity|shared)`
+
 export const START_LIBRARY = new RegExp(
-  String.raw`[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](${START_PARTS.join('|')}))[\\/]`,
+  String.raw`[\\/]node_modules[\\/](${FRAMEWORK}|@vant[\\/]use|vant[\\/]es[\\/](${START_PARTS.join('|')}))[\\/]`,
 )
 
-// Only the listed modules: the framework they import stays in its own chunks, so its start-up work is not one long task.
-export const startLibraryChunk = { name: 'vant-start', test: START_LIBRARY, includeDependenciesRecursively: false }
+// Only the listed modules, and each request before the login form costs a round trip on a phone: one file for them all.
+// The bundler's own small runtime (module helpers shared by the chunks) goes with them too.
+const START_FILE = new RegExp(String.raw`${START_LIBRARY.source}|^\0rolldown[\\/]runtime`)
+export const startLibraryChunk = { name: 'vant-start', test: START_FILE, includeDependenciesRecursively: false }

@@ -2,6 +2,7 @@ import { createApp, getCurrentInstance, inject } from 'vue'
 import 'vant/es/style/base.css'
 import './styles.css'
 import Root from './Root.vue'
+import LoginScreen from '@/pages/login/index.vue'
 import { App } from '@/app/App'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { go, registerScreens, reLaunch } from '@/nav/stack'
@@ -25,6 +26,8 @@ function whenIdle(run: () => void): void {
 installFailureFilter()
 setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
 const loaders = screenLoaders()
+// The entry screen comes with the start-up code, so the first response paints it: no chunk is fetched after it.
+loaders[ENTRY_ROUTE] = () => Promise.resolve({ default: LoginScreen })
 registerScreens(loaders)
 connectBrowserHistory()
 
