@@ -42,7 +42,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]/ },
+            { name: 'charts', test: /node_modules[\\/](chart\.js|@kurkle[\\/]color)[\\/]/ },
             startLibraryChunk,
           ],
         },

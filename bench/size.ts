@@ -19,7 +19,7 @@ export interface SizeReport {
   routes: Array<{ path: string; js: number; css: number; shared: number; largest: number }>
   missing: string[]
   /** the charts library's own chunk, counted apart (it loads with the performance screen only) */
-  echarts: number
+  charts: number
 }
 
 export const LOGIN_JS_BUDGET = 120 * 1024
@@ -61,11 +61,11 @@ export function measureBuild(dist: string): SizeReport {
     },
     routes: [],
     missing: [],
-    echarts: 0,
+    charts: 0,
   }
-  const isEcharts = (key: string) => /(^|\/)echarts-[\w-]+\.js$/.test(manifest[key].file)
-  const echartsKey = Object.keys(manifest).find(isEcharts)
-  if (echartsKey) report.echarts = gzip(dist, manifest[echartsKey].file)
+  const isCharts = (key: string) => /(^|\/)charts-[\w-]+\.js$/.test(manifest[key].file)
+  const chartsKey = Object.keys(manifest).find(isCharts)
+  if (chartsKey) report.charts = gzip(dist, manifest[chartsKey].file)
   // Screens are what the router loads; anything else a screen imports on demand (a dialog, a picker, the charts
   // library) is part of that screen's cost.
   const screenKeys = new Set(routes.map((route) => screenKey(route.path)))
