@@ -33,9 +33,9 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      // The entry screen is both in the screen table and in the start-up code, on purpose: it comes with the first response.
+      // The first screens are both in the screen table and in the start-up code, on purpose: they come with the first response.
       onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/login/index.vue')) return
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/(login|tabbar\/index)\/index\.vue/.test(log.message)) return
         handler(level, log)
       },
       // The charts library is its own chunk, fetched with the performance screen only and cached apart from it.

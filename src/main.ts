@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import './styles.css'
 import Root from './Root.vue'
 import LoginScreen from '@/pages/login/index.vue'
+import HomeScreen from '@/pages/tabbar/index/index.vue'
 import { App } from '@/app/App'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { go, registerScreens, reLaunch } from '@/nav/stack'
@@ -26,20 +27,17 @@ function whenIdle(run: () => void): void {
 installFailureFilter()
 setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
 const loaders = screenLoaders()
-// The entry screen comes with the start-up code, so the first response paints it: no chunk is fetched after it.
+// The entry screen and the home tab come with the start-up code, so the first response paints whichever opens:
+// no chunk is fetched before the first usable screen.
 loaders[ENTRY_ROUTE] = () => Promise.resolve({ default: LoginScreen })
+loaders[HOME_ROUTE] = () => Promise.resolve({ default: HomeScreen })
 registerScreens(loaders)
 connectBrowserHistory()
 
 App.onLaunch()
 App.onShow()
-// A stored technician passes straight on from the entry screen to the home tab: fetch its code beside the entry's.
-// The order tab is the work list a technician opens next: its code is fetched once the home tab is in and the page idle.
-if (App.user?.techId) {
-  void loaders[HOME_ROUTE]?.()
-    .then(() => whenIdle(() => void loaders[ORDER_TAB_ROUTE]?.().catch(() => undefined)))
-    .catch(() => undefined)
-}
+// The order tab is the work list a technician opens next: its code is fetched once the page is idle.
+if (App.user?.techId) whenIdle(() => void loaders[ORDER_TAB_ROUTE]?.().catch(() => undefined))
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') App.onShow()
 })
@@ -47,10 +45,17 @@ document.addEventListener('visibilitychange', () => {
 createApp(Root).mount('#app')
 registerOfflineShell()
 installE2eHook()
-// A reload is a cold start: the app always begins at the entry screen.
+// A reload is a cold start: the app begins at the entry screen, which passes a stored technician on to the home tab.
+// Without a link, that technician starts at the home tab itself, as the entry screen would send them: no entry screen
+// is drawn on the way.
 // The registration screen has no way in from another screen; a link (?open=<route>) opens it above the entry screen.
 const LINKABLE = ['/pages/register/index', '/pages/msg/msgIndex/index']
 const link = new URLSearchParams(window.location.search).get('open') ?? ''
-void reLaunch(ENTRY_ROUTE).then(() => {
-  if (LINKABLE.includes(link)) void go(link)
-})
+if (App.user?.techId && !LINKABLE.includes(link)) {
+  App.isLocReady()
+  void reLaunch(HOME_ROUTE)
+} else {
+  void reLaunch(ENTRY_ROUTE).then(() => {
+    if (LINKABLE.includes(link)) void go(link)
+  })
+}
