@@ -6,9 +6,10 @@ import { offlineShell } from './build/offlineShell'
 import { precompress } from './build/precompress'
 import { vantIconFont } from './build/vantIconFont'
 import { readableColours } from './build/contrast'
-import { startLibraryChunk } from './build/startChunk'
+import { startCode, startLibraryChunk } from './build/startChunk'
 
 const platform = process.env.PLATFORM_URL || 'http://127.0.0.1:8080'
+const start = startCode()
 
 /** The built page carries the content policy itself, so it holds wherever the files are served from. */
 function contentPolicyMeta(): Plugin {
@@ -24,7 +25,7 @@ function contentPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url))), precompress(), vantIconFont(), readableColours()],
+  plugins: [vue(), contentPolicyMeta(), offlineShell(fileURLToPath(new URL('.', import.meta.url))), precompress(), vantIconFont(), readableColours(), start.plugin],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -44,6 +45,7 @@ export default defineConfig({
           groups: [
             { name: 'charts', test: /node_modules[\\/](chart\.js|@kurkle[\\/]color)[\\/]/ },
             startLibraryChunk,
+            start.group,
           ],
         },
       },

@@ -29,6 +29,8 @@ export interface ScreenLcp {
   lcp: number
   lcpElement: string
   cls: number
+  /** the screen painted nothing larger than the one before: `lcp` is the time it was drawn with its data */
+  drawnOnly: boolean
 }
 
 export interface Transition {
@@ -153,27 +155,31 @@ async function scriptClick(page: Page, selector: string, text?: string): Promise
 
 const TAB = (route: string) => `[data-testid="${route}"] nav[aria-label="主导航"] button`
 
-/** A stored technician's cold start on a slowed phone, then the order tab and an order, as Lighthouse would open them. */
+/**
+ * A stored technician's cold start on a slowed phone, then the order tab and an order, each tapped (by script, so
+ * the page load's LCP goes on) as soon as the screen before is drawn with its data.
+ */
 async function screensOnce(browser: Browser, base: string, stored: StorageState): Promise<ScreenLcp[]> {
   const phone = await openPhone(browser, { network: true, storageState: stored })
   try {
     const { page } = phone
-    const read = async (screen: string) => {
-      await page.waitForLoadState('networkidle', { timeout: WAIT }).catch(() => undefined)
-      await page.waitForTimeout(300)
+    const read = async (screen: string, since: number, drawn: number): Promise<ScreenLcp> => {
+      // LCP entries come after the frame is painted.
+      await page.waitForTimeout(150)
       const { lcp, cls } = await page.evaluate(() => ({ lcp: window.__bench.lcp, cls: window.__bench.cls }))
-      const last = lastLcp(lcp)
-      return { screen, lcp: last.time, lcpElement: last.element, cls }
+      const last = lastLcp(lcp.filter((entry) => entry.time >= since))
+      if (!Number.isFinite(last.time)) return { screen, lcp: drawn, lcpElement: '', cls, drawnOnly: true }
+      return { screen, lcp: Math.max(last.time, 0), lcpElement: last.element, cls, drawnOnly: false }
     }
+    const now = () => page.evaluate(() => performance.now())
     await page.goto(`${base}/`, { waitUntil: 'commit' })
-    await shown(page, HOME_ROUTE, { api: '/api/tech/index' })
-    const home = await read('home tab')
+    const home = await read('home tab', 0, await shown(page, HOME_ROUTE, { api: '/api/tech/index' }))
+    let since = await now()
     await scriptClick(page, TAB(HOME_ROUTE), '订单')
-    await shown(page, ORDER_TAB_ROUTE, { selector: '[data-order]' })
-    const orders = await read('order tab')
+    const orders = await read('order tab', since, await shown(page, ORDER_TAB_ROUTE, { selector: '[data-order]', api: '/api/tech/listOrder', since }))
+    since = await now()
     await scriptClick(page, `[data-testid="${ORDER_TAB_ROUTE}"] [data-order]`)
-    await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail' })
-    const detail = await read('order detail')
+    const detail = await read('order detail', since, await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail', since }))
     return [home, orders, detail]
   } finally {
     await phone.close()

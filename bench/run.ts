@@ -31,10 +31,12 @@ const BUDGET = {
 const started = Date.now()
 const last = lastRun()
 const figures: Record<string, number> = {}
-const note = (key: string, value: number) => {
+/** Records a figure for the history and says how it moved since the last run, shown as `show` shows it. */
+const note = (key: string, value: number, show: (v: number) => string = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(2))) => {
   figures[key] = Math.round(value * 100) / 100
   const moved = against(last, key, value)
-  return moved ? ` (${moved})` : ''
+  if (!moved || moved === 'same') return moved ? ` (${moved})` : ''
+  return ` (was ${show(last?.figures[key] ?? Number.NaN)})`
 }
 const lines: string[] = [`# Bench ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`, '']
 if (last) lines.push(`Compared with the last run (${last.date}, ${last.commit}): "was" marks a figure that moved by 2 % or more.`, '')
@@ -61,7 +63,7 @@ try {
     const a = app.median[key] as number
     const f = bare.median[key] as number
     const r = ratio(a, f)
-    return `| ${label} | ${show(a)}${note(`login.${key}`, a)} | ${show(f)} | ${Number.isFinite(r) ? r.toFixed(2) : '—'}${note(`login.${key}.ratio`, r)} | ${budget} |`
+    return `| ${label} | ${show(a)}${note(`login.${key}`, a, show)} | ${show(f)} | ${Number.isFinite(r) ? r.toFixed(2) : '—'}${note(`login.${key}.ratio`, r)} | ${budget} |`
   }
   const lcpRatio = ratio(app.median.lcp, bare.median.lcp)
   const jsRatio = ratio(app.median.js, bare.median.js)
@@ -93,6 +95,9 @@ if (stored) {
     '',
     `## A stored technician's cold start, then the order tab and an order (same slowed phone; ${DEVICE.orders} orders, ${DEVICE.posts} posts on the device's platform)`,
     '',
+    'Each screen is opened as soon as the one before is drawn with its data. Where a screen paints nothing larger than',
+    "the one before, the page reports no new LCP: the figure is then the time it was drawn with its data (marked *).",
+    '',
     '| screen | LCP | budget | CLS | LCP element |',
     '|---|---|---|---|---|',
   )
@@ -100,7 +105,7 @@ if (stored) {
     for (const s of await screenFigures(browser, platform.url, stored)) {
       const key = s.screen.replace(/\s+/g, '-')
       lines.push(
-        `| ${s.screen} | ${ms(s.lcp)}${note(`lcp.${key}`, s.lcp)} | ${verdict(s.lcp <= BUDGET.screenLcp)} (≤ ${BUDGET.screenLcp} ms) | ${s.cls.toFixed(3)}${note(`cls.${key}`, s.cls)} | ${s.lcpElement} |`,
+        `| ${s.screen} | ${ms(s.lcp)}${note(`lcp.${key}`, s.lcp, ms)} | ${verdict(s.lcp <= BUDGET.screenLcp)} (≤ ${BUDGET.screenLcp} ms) | ${s.cls.toFixed(3)}${note(`cls.${key}`, s.cls)} | ${s.drawnOnly ? '* drawn, no larger paint' : s.lcpElement} |`,
       )
     }
   } catch (err) {
@@ -117,12 +122,12 @@ if (stored) {
   try {
     const t = await transitionFigures(browser, platform.url, stored)
     lines.push(
-      `| launch to the home tab with its data | ${ms(t.launch.median)}${note('launch', t.launch.median)} | ${verdict(t.launch.median <= BUDGET.launch)} (≤ ${BUDGET.launch} ms) | ${ms(t.launch.worstTask)} | | ${t.launch.runs.join(', ')} |`,
+      `| launch to the home tab with its data | ${ms(t.launch.median)}${note('launch', t.launch.median, ms)} | ${verdict(t.launch.median <= BUDGET.launch)} (≤ ${BUDGET.launch} ms) | ${ms(t.launch.worstTask)} | | ${t.launch.runs.join(', ')} |`,
     )
     for (const step of t.steps) {
       const ok = step.ms <= BUDGET.transition && step.worstTask <= BUDGET.longTask
       lines.push(
-        `| ${step.name} | ${ms(step.ms)}${note(`step.${step.name}`, step.ms)} | ${verdict(ok)} (≤ ${BUDGET.transition} ms, no task > ${BUDGET.longTask} ms) | ${ms(step.worstTask)}${note(`task.${step.name}`, step.worstTask)} | ${step.longTasks} | ${step.runs.join(', ')} |`,
+        `| ${step.name} | ${ms(step.ms)}${note(`step.${step.name}`, step.ms, ms)} | ${verdict(ok)} (≤ ${BUDGET.transition} ms, no task > ${BUDGET.longTask} ms) | ${ms(step.worstTask)}${note(`task.${step.name}`, step.worstTask, ms)} | ${step.longTasks} | ${step.runs.join(', ')} |`,
       )
     }
     // ── chats → a 1,000-message chat: call benchChat() from './chat' here once that branch is merged ──
@@ -150,7 +155,7 @@ lines.push(
   '',
   '## Production build (gzip)',
   '',
-  `JS of the start-up and the login screen: ${kb(size.beforeLogin.js)}${note('build.loginJs', size.beforeLogin.js / 1024)}, CSS ${kb(size.beforeLogin.css)}.`,
+  `JS of the start-up and the login screen: ${kb(size.beforeLogin.js)}${note('build.loginJs', size.beforeLogin.js, kb)}, CSS ${kb(size.beforeLogin.css)}.`,
   '',
   `A screen's cost is its chunk and every chunk it loads past the start-up, at once or from within (dialogs, pickers, the charts library). Budget ${kb(ROUTE_JS_BUDGET)}; the performance screen ${kb(CHART_SCREEN_BUDGET)}.`,
   '',
@@ -160,7 +165,7 @@ lines.push(
 for (const route of size.routes) {
   const total = route.js + route.shared
   const budget = route.path === '/pages/commonFun/performance/index' ? CHART_SCREEN_BUDGET : ROUTE_JS_BUDGET
-  lines.push(`| ${route.path} | ${kb(total)}${note(`route.${route.path}`, total / 1024)} | ${verdict(total <= budget)} | ${kb(route.js)} | ${kb(route.largest)} | ${kb(route.css)} |`)
+  lines.push(`| ${route.path} | ${kb(total)}${note(`route.${route.path}`, total, kb)} | ${verdict(total <= budget)} | ${kb(route.js)} | ${kb(route.largest)} | ${kb(route.css)} |`)
 }
 if (size.missing.length) lines.push('', `routes without a screen yet (${size.missing.length}): ${size.missing.join(', ')}`)
 

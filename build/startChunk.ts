@@ -1,3 +1,5 @@
+import type { Plugin } from 'vite'
+
 /**
  * The UI library's base (utilities, composables, and the components the frame, toasts and dialogs of the start-up
  * code use) is one chunk. Left to itself the bundler cuts these into a chunk per set of screens sharing them, and
@@ -32,6 +34,33 @@ export const START_LIBRARY = new RegExp(
 )
 
 // Only the listed modules, and each request before the login form costs a round trip on a phone: one file for them all.
-// The bundler's own small runtime (module helpers shared by the chunks) goes with them too.
-const START_FILE = new RegExp(String.raw`${START_LIBRARY.source}|^\0rolldown[\\/]runtime`)
-export const startLibraryChunk = { name: 'vant-start', test: START_FILE, includeDependenciesRecursively: false }
+export const startLibraryChunk = { name: 'vant-start', test: START_LIBRARY, includeDependenciesRecursively: false }
+
+/**
+ * The app's own start-up modules (the entry's static import graph outside the packages) are one file. Shared with
+ * screens loaded later, the bundler would otherwise cut them into a small file each, fetched before the first screen.
+ */
+export function startCode(): { plugin: Plugin; group: { name: string; test: (id: string) => boolean; includeDependenciesRecursively: boolean } } {
+  const start = new Set<string>()
+  // The app's files, its static assets and the bundler's helpers: everything of the graph outside the packages.
+  const own = (id: string) => !/[\\/]node_modules[\\/]/.test(id)
+  const plugin: Plugin = {
+    name: 'start-code',
+    apply: 'build',
+    buildEnd() {
+      start.clear()
+      const seen = new Set<string>()
+      const walk = (id: string) => {
+        if (seen.has(id)) return
+        seen.add(id)
+        const info = this.getModuleInfo(id)
+        if (!info?.isEntry && !own(id)) return
+        if (own(id)) start.add(id)
+        for (const next of info?.importedIds ?? []) walk(next)
+      }
+      // The page (index.html) is the entry; its script and what that imports are the start-up code.
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) walk(id)
+    },
+  }
+  return { plugin, group: { name: 'start-code', test: (id: string) => start.has(id), includeDependenciesRecursively: false } }
+}
