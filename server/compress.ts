@@ -33,20 +33,20 @@ function encode(body: Buffer, coding: Coding): Buffer {
 /** Replies compressed lately, by coding and body: a list pulled again unchanged is not compressed again. */
 const RECENT_REPLIES = 64
 const RECENT_MAX_BYTES = 256 * 1024
-const recent = new Map<string, Buffer>()
+const recent: Record<Coding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() }
 
 function encodeRecent(body: string, coding: Coding): Buffer {
   if (body.length > RECENT_MAX_BYTES) return encode(Buffer.from(body), coding)
-  const key = coding + body
-  const kept = recent.get(key)
-  if (kept) {
-    recent.delete(key)
-    recent.set(key, kept)
-    return kept
+  const kept = recent[coding]
+  const found = kept.get(body)
+  if (found) {
+    kept.delete(body)
+    kept.set(body, found)
+    return found
   }
   const encoded = encode(Buffer.from(body), coding)
-  if (recent.size >= RECENT_REPLIES) recent.delete(recent.keys().next().value as string)
-  recent.set(key, encoded)
+  if (kept.size >= RECENT_REPLIES) kept.delete(kept.keys().next().value as string)
+  kept.set(body, encoded)
   return encoded
 }
 

@@ -18,6 +18,7 @@ import { installE2eHook } from '@/app/e2eHook'
 
 const HOME_ROUTE = '/pages/tabbar/index/index'
 const ORDER_TAB_ROUTE = '/pages/tabbar/order/index'
+const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/index'
 
 function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
@@ -36,8 +37,15 @@ connectBrowserHistory()
 
 App.onLaunch()
 App.onShow()
-// The order tab is the work list a technician opens next: its code is fetched once the page is idle.
-if (App.user?.techId) whenIdle(() => void loaders[ORDER_TAB_ROUTE]?.().catch(() => undefined))
+// The order tab is the work list a technician opens next, and an order after it: their code is fetched while the
+// page is idle, one after the other.
+if (App.user?.techId) {
+  whenIdle(() =>
+    void loaders[ORDER_TAB_ROUTE]?.()
+      .then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined)))
+      .catch(() => undefined),
+  )
+}
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') App.onShow()
 })
