@@ -8,6 +8,11 @@ import { median, medianRun, openPhone, type LcpEntry, type StorageState } from '
 const MINE_ROUTE = '/pages/tabbar/mine/index'
 const INCOME_ROUTE = '/pages/commonFun/techIncome/index'
 const FEED_ROUTE = '/pages/tabbar/dynamic/index'
+const CHATS_ROUTE = '/pages/msg/msgIndex/index'
+const CHAT_ROUTE = '/pages/msg/msgDetail/index'
+/** The device's chat slot (the app's own layout), as the app keeps it. */
+const CHAT_SLOT = 'zenvo_im_msg_tech'
+export const CHAT_DEVICE = { messages: 10_000, longChat: 1000, perOtherChat: 200 }
 const WAIT = 30_000
 const RUNS = Number(process.env.BENCH_RUNS || 3)
 
@@ -186,6 +191,36 @@ async function screensOnce(browser: Browser, base: string, stored: StorageState)
   }
 }
 
+/**
+ * The technician's stored state with a device's chat history in its chat slot: `CHAT_DEVICE.messages` messages,
+ * `longChat` of them in the chat of order `longChatOrder`, the rest in chats of `perOtherChat` for the other orders.
+ */
+export function withChats(stored: StorageState, base: string, orderIds: number[], longChatOrder: number): StorageState {
+  const record = (i: number, orderId: number) => ({
+    messageId: `b-${orderId}-${i}`,
+    senderId: i % 2 ? 'user:501' : 'tech:1001',
+    nikeName: i % 2 ? '张先生' : '李娜',
+    avatar: '/static/img/avatar-tech.svg',
+    role: i % 2 ? 'other' : 'self',
+    type: 'text',
+    content: `师傅您好，大概几点能到？第${i}条`,
+    time: '26-01-05 09:03:07',
+  })
+  const group = [{ orderId: longChatOrder, messageList: Array.from({ length: CHAT_DEVICE.longChat }, (_, i) => record(i, longChatOrder)) }]
+  let left = CHAT_DEVICE.messages - CHAT_DEVICE.longChat
+  for (const orderId of orderIds.filter((id) => id !== longChatOrder)) {
+    if (left <= 0) break
+    const count = Math.min(left, CHAT_DEVICE.perOtherChat)
+    group.push({ orderId, messageList: Array.from({ length: count }, (_, i) => record(i, orderId)) })
+    left -= count
+  }
+  const origin = new URL(base).origin
+  const origins = stored.origins.map((o) =>
+    o.origin === origin ? { ...o, localStorage: [...o.localStorage.filter((item) => item.name !== CHAT_SLOT), { name: CHAT_SLOT, value: JSON.stringify({ private: [], group }) }] } : o,
+  )
+  return { ...stored, origins }
+}
+
 export async function screenFigures(browser: Browser, base: string, stored: StorageState): Promise<ScreenLcp[]> {
   const runs: ScreenLcp[][] = []
   for (let i = 0; i < RUNS; i += 1) runs.push(await screensOnce(browser, base, stored))
@@ -222,7 +257,12 @@ async function settle(page: Page): Promise<void> {
  * At 4× CPU (network not slowed): a stored technician's launch to the home tab with its data, then the in-app
  * transitions a working day is made of, each a real tap.
  */
-async function transitionsOnce(browser: Browser, base: string, stored: StorageState): Promise<{ launch: number; launchTask: number; steps: Transition[] }> {
+async function transitionsOnce(
+  browser: Browser,
+  base: string,
+  stored: StorageState,
+  longChat: number | null,
+): Promise<{ launch: number; launchTask: number; steps: Transition[] }> {
   const phone = await openPhone(browser, { network: false, storageState: stored })
   try {
     const { page } = phone
@@ -253,6 +293,19 @@ async function transitionsOnce(browser: Browser, base: string, stored: StorageSt
     await shown(page, MINE_ROUTE)
     await settle(page)
     steps.push(await timedTap(page, 'feed first load', tab(MINE_ROUTE, '动态'), FEED_ROUTE, { api: '/api/dynamic/listDynamic' }))
+    if (longChat !== null) {
+      await settle(page)
+      await tab(FEED_ROUTE, '我的').click()
+      await shown(page, MINE_ROUTE)
+      await page.locator(`[data-testid="${MINE_ROUTE}"]`).getByText('消息', { exact: true }).first().click()
+      await shown(page, CHATS_ROUTE, { selector: `[data-group="${longChat}"]` })
+      await settle(page)
+      steps.push(
+        await timedTap(page, `chats → a ${CHAT_DEVICE.longChat}-message chat`, page.locator(`[data-testid="${CHATS_ROUTE}"] [data-group="${longChat}"]`), CHAT_ROUTE, {
+          selector: '.chat__list li',
+        }),
+      )
+    }
     return { launch, launchTask, steps }
   } finally {
     await phone.close()
@@ -264,9 +317,9 @@ export interface TransitionFigures {
   steps: Array<Transition & { runs: number[] }>
 }
 
-export async function transitionFigures(browser: Browser, base: string, stored: StorageState): Promise<TransitionFigures> {
+export async function transitionFigures(browser: Browser, base: string, stored: StorageState, longChat: number | null): Promise<TransitionFigures> {
   const runs: Array<Awaited<ReturnType<typeof transitionsOnce>>> = []
-  for (let i = 0; i < RUNS; i += 1) runs.push(await transitionsOnce(browser, base, stored))
+  for (let i = 0; i < RUNS; i += 1) runs.push(await transitionsOnce(browser, base, stored, longChat))
   return {
     launch: { median: median(runs.map((r) => r.launch)), runs: runs.map((r) => Math.round(r.launch)), worstTask: Math.max(...runs.map((r) => r.launchTask)) },
     steps: runs[0].steps.map((first, i) => {

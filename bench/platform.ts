@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer } from '../server/app'
+import { buildServer, consoleKey } from '../server/app'
 
 export interface Platform {
   url: string
@@ -81,4 +81,38 @@ function growDevice(dbFile: string): void {
   } finally {
     db.close()
   }
+}
+
+/** The bench technician's order ids, newest first, as the order list gives them. */
+export async function orderIdsOf(base: string): Promise<number[]> {
+  const signIn = await fetch(`${base}/api/account/phone`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: BENCH_TECH.phone, password: BENCH_TECH.password }),
+  })
+  const { authtoken } = (await signIn.json()) as { authtoken?: string }
+  if (!authtoken) throw new Error('bench technician could not sign in')
+  const ids: number[] = []
+  for (let page = 1; ids.length < DEVICE.orders; page += 1) {
+    const reply = await fetch(`${base}/api/tech/listOrder`, {
+      method: 'POST',
+      headers: { authtoken, 'content-type': 'application/json' },
+      body: JSON.stringify({ pageIndex: page, pageSize: 50, type: 'all' }),
+    })
+    const list = ((await reply.json()) as { data?: { list?: Array<{ orderId: number }> } }).data?.list ?? []
+    if (!list.length) break
+    ids.push(...list.map((order) => order.orderId))
+  }
+  return ids
+}
+
+/** A customer's message in an order's chat, from the platform's console: the conversation list shows chats with one. */
+export async function customerWrites(base: string, orderId: number): Promise<void> {
+  const reply = await fetch(`${base}/console/api/run/im.group`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-console-key': consoleKey() },
+    body: JSON.stringify({ groupId: String(orderId), senderId: 'user:501', nickname: '张先生', type: 'text', text: '师傅您好，大概几点能到？' }),
+  })
+  const body = (await reply.json()) as { success?: boolean; msg?: string }
+  if (!body.success) throw new Error(`chat message not sent: ${body.msg}`)
 }

@@ -1,10 +1,10 @@
 import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { chromiumPath } from '../e2e/chromium'
-import { launchBrowser, loginFigures, screenFigures, storedTechnician, transitionFigures, type LoginFigures } from './device'
+import { CHAT_DEVICE, launchBrowser, loginFigures, screenFigures, storedTechnician, transitionFigures, withChats, type LoginFigures } from './device'
 import { against, appendRun, HISTORY_FILE, lastRun } from './history'
 import { lighthouseScores } from './lighthouse'
-import { DEVICE, startPlatform } from './platform'
+import { customerWrites, DEVICE, orderIdsOf, startPlatform } from './platform'
 import { CPU_SLOWDOWN } from './phone'
 import { serveFolder } from './serve'
 import { CHART_SCREEN_BUDGET, ROUTE_JS_BUDGET, measureBuild } from './size'
@@ -93,7 +93,7 @@ try {
 if (stored) {
   lines.push(
     '',
-    `## A stored technician's cold start, then the order tab and an order (same slowed phone; ${DEVICE.orders} orders, ${DEVICE.posts} posts on the device's platform)`,
+    `## A stored technician's cold start, then the order tab and an order (same slowed phone; ${DEVICE.orders} orders, ${DEVICE.posts} posts on the device's platform, ${CHAT_DEVICE.messages} chat messages on the device)`,
     '',
     'Each screen is opened as soon as the one before is drawn with its data. Where a screen paints nothing larger than',
     "the one before, the page reports no new LCP: the figure is then the time it was drawn with its data (marked *).",
@@ -120,7 +120,12 @@ if (stored) {
     '|---|---|---|---|---|---|',
   )
   try {
-    const t = await transitionFigures(browser, platform.url, stored)
+    // The device's chat history: one long chat (the newest order's) and the rest spread over the other orders' chats.
+    const orderIds = await orderIdsOf(platform.url)
+    const longChat = orderIds[0] ?? null
+    if (longChat !== null) await customerWrites(platform.url, longChat)
+    const withHistory = longChat === null ? stored : withChats(stored, platform.url, orderIds, longChat)
+    const t = await transitionFigures(browser, platform.url, withHistory, longChat)
     lines.push(
       `| launch to the home tab with its data | ${ms(t.launch.median)}${note('launch', t.launch.median, ms)} | ${verdict(t.launch.median <= BUDGET.launch)} (≤ ${BUDGET.launch} ms) | ${ms(t.launch.worstTask)} | | ${t.launch.runs.join(', ')} |`,
     )
@@ -130,8 +135,7 @@ if (stored) {
         `| ${step.name} | ${ms(step.ms)}${note(`step.${step.name}`, step.ms, ms)} | ${verdict(ok)} (≤ ${BUDGET.transition} ms, no task > ${BUDGET.longTask} ms) | ${ms(step.worstTask)}${note(`task.${step.name}`, step.worstTask, ms)} | ${step.longTasks} | ${step.runs.join(', ')} |`,
       )
     }
-    // ── chats → a 1,000-message chat: call benchChat() from './chat' here once that branch is merged ──
-    lines.push('| chats → a 1,000-message chat | not measured here yet | | | | |')
+    // ── the chat store's own figures (store and re-read at 4× CPU): call benchChat() from './chat' here once merged ──
   } catch (err) {
     lines.push(`could not measure: ${failure(err)}`)
   }
