@@ -15,6 +15,8 @@ const MEDIA: Record<string, string> = { 'time5.mp3': 'time5.mp3', 'timeend.mp3':
 const SWEEP_EVERY = 1000
 /** Order list pages kept for reuse until the next write, across all technicians. */
 const PAGES_KEPT = 500
+/** What the platform's JSON replies are sent as. */
+const JSON_TYPE = 'application/json; charset=utf-8'
 const SYSTEM_SENDER = { id: 'system', nickname: '系统消息', avatar: '' }
 
 interface ProjectRow {
@@ -126,7 +128,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const c = changeCounters.get()
     return c ? `${c.n}:${c.v}` : ''
   }
-  const pages = new Map<string, { stamp: string; list: ReturnType<typeof records> }>()
+  const pages = new Map<string, { stamp: string; list: ReturnType<typeof records>; text: string }>()
 
   /** A page of orders with their lines, customers and shops: three lookups for the page, not three per order. */
   function records(rows: OrderRow[]) {
@@ -161,7 +163,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return { lng, lat }
   }
 
-  ctx.route('/api/tech/listOrder', ({ input, req }) => {
+  ctx.route('/api/tech/listOrder', ({ input, req, reply }) => {
     const { techId } = ctx.requireTech(req)
     const type = input.oneOf('type', Object.keys(TAB_STATES), { msg: '订单类型错误' }) ?? 'all'
     const pageIndex = input.int('pageIndex', { min: 1, max: 100000 }) ?? 1
@@ -170,12 +172,19 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const key = `${techId}/${type}/${pageIndex}/${pageSize}`
     const stamp = changeStamp()
     const kept = pages.get(key)
-    if (stamp && kept?.stamp === stamp) return ok({ list: kept.list })
+    if (stamp && kept?.stamp === stamp) {
+      // The same page is the same text: it is sent as written the first time.
+      void reply.type(JSON_TYPE).serializer(() => kept.text)
+      return ok({ list: kept.list })
+    }
     const rows = (pageOfTab.get(type) ?? pageOfTab.get('all'))!.all(techId, ...TAB_STATES[type], pageSize, (pageIndex - 1) * pageSize)
     const list = records(rows)
+    const envelope = ok({ list })
+    const text = JSON.stringify(envelope)
     if (pages.size >= PAGES_KEPT) pages.clear()
-    pages.set(key, { stamp, list })
-    return ok({ list })
+    pages.set(key, { stamp, list, text })
+    void reply.type(JSON_TYPE).serializer(() => text)
+    return envelope
   })
 
   ctx.route('/api/order/detail', ({ input, req }) => {
