@@ -4,13 +4,13 @@ import { fileURLToPath } from 'node:url'
 import { contentSecurityPolicy } from './src/app/csp'
 import { offlineShell } from './build/offlineShell'
 import { precompress } from './build/precompress'
-import { preloadStartScreens } from './build/startScreen'
 import { vantIconFont } from './build/vantIconFont'
 import { readableColours } from './build/contrast'
-import { startLibraryChunk } from './build/startChunk'
+import { startCode, startLibraryChunk } from './build/startChunk'
 import { normaliseBase, staticAssets } from './build/staticAssets'
 
 const platform = process.env.PLATFORM_URL || 'http://127.0.0.1:8080'
+const start = startCode()
 
 /** The built page carries the content policy itself, so it holds wherever the files are served from. */
 function contentPolicyMeta(): Plugin {
@@ -30,7 +30,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 export default defineConfig(({ mode }) => ({
   // The path the app is served under (VITE_BASE, or `vite build --base`); "/" serves it at the root of its host.
   base: normaliseBase(process.env.VITE_BASE ?? loadEnv(mode, root, 'VITE_').VITE_BASE),
-  plugins: [vue(), staticAssets(root), contentPolicyMeta(), offlineShell(root), precompress(), preloadStartScreens(['/src/pages/login/index.vue']), vantIconFont(), readableColours()],
+  plugins: [vue(), staticAssets(root), contentPolicyMeta(), offlineShell(root), precompress(), vantIconFont(), readableColours(), start.plugin],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -39,12 +39,18 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // The first screens are both in the screen table and in the start-up code, on purpose: they come with the first response.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/(login|tabbar\/index)\/index\.vue/.test(log.message)) return
+        handler(level, log)
+      },
       // The charts library is its own chunk, fetched with the performance screen only and cached apart from it.
       output: {
         codeSplitting: {
           groups: [
-            { name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]/ },
+            { name: 'charts', test: /node_modules[\\/](chart\.js|@kurkle[\\/]color)[\\/]/ },
             startLibraryChunk,
+            start.group,
           ],
         },
       },

@@ -1,91 +1,196 @@
 import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { chromiumPath } from '../e2e/chromium'
-import { benchChatStore } from './chatStore'
-import { launchToHome } from './launch'
-import { lighthouseScores, type LighthouseRow } from './lighthouse'
-import { startPlatform } from './platform'
-import { LOGIN_JS_BUDGET, ROUTE_JS_BUDGET, measureBuild } from './size'
+import { CHAT_DEVICE, launchBrowser, loginFigures, screenFigures, storedTechnician, transitionFigures, withChats, type LoginFigures } from './device'
+import { against, appendRun, HISTORY_FILE, lastRun } from './history'
+import { lighthouseScores } from './lighthouse'
+import { customerWrites, DEVICE, orderIdsOf, startPlatform } from './platform'
+import { CPU_SLOWDOWN } from './phone'
+import { serveFolder } from './serve'
+import { CHART_SCREEN_BUDGET, ROUTE_JS_BUDGET, measureBuild } from './size'
+import { benchListThroughput } from './throughput'
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : '—')
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
 const failure = (err: unknown) => (err instanceof Error ? err.message.split('\n')[0] : String(err))
+const ratio = (app: number, floor: number) => (floor > 0 ? app / floor : Number.NaN)
 
-const SCORE_BUDGET = 95
-const CLS_BUDGET = 0.05
+const BUDGET = {
+  loginLcpRatio: 1.15,
+  loginLcp: 1500,
+  screenLcp: 1600,
+  loginJsRatio: 1.5,
+  loginRequests: 8,
+  launch: 400,
+  transition: 200,
+  longTask: 50,
+  listRatio: 0.5,
+}
+
+const started = Date.now()
+const last = lastRun()
+const figures: Record<string, number> = {}
+/** Records a figure for the history and says how it moved since the last run, shown as `show` shows it. */
+const note = (key: string, value: number, show: (v: number) => string = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(2))) => {
+  figures[key] = Math.round(value * 100) / 100
+  const moved = against(last, key, value)
+  if (!moved || moved === 'same') return moved ? ` (${moved})` : ''
+  return ` (was ${show(last?.figures[key] ?? Number.NaN)})`
+}
+const lines: string[] = [`# Bench ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`, '']
+if (last) lines.push(`Compared with the last run (${last.date}, ${last.commit}): "was" marks a figure that moved by 2 % or more.`, '')
 
 execSync('npx vite build', { stdio: 'inherit' })
+execSync('npx vite build --config bench/floor/vite.config.ts', { stdio: 'inherit' })
 const size = measureBuild('dist')
-const lines: string[] = []
-
-lines.push('# Production build (gzip)')
-lines.push(
-  `before the login screen is usable: JS ${kb(size.beforeLogin.js)} (budget ${kb(LOGIN_JS_BUDGET)}, ${verdict(size.beforeLogin.js <= LOGIN_JS_BUDGET)}), CSS ${kb(size.beforeLogin.css)}`,
-)
-lines.push(
-  '',
-  `Own JS is the route's chunk plus the chunks only it (and not the start-up) pulls in, shared ones included; budget ${kb(ROUTE_JS_BUDGET)} (ECharts counted apart, with the performance screen only).`,
-  '',
-  '| route | own JS | budget | screen chunk | CSS |',
-  '|---|---|---|---|---|',
-)
-for (const route of size.routes) {
-  lines.push(`| ${route.path} | ${kb(route.js + route.shared)} | ${verdict(route.js + route.shared <= ROUTE_JS_BUDGET)} | ${kb(route.js)} | ${kb(route.css)} |`)
-}
-if (size.echarts) lines.push('', `ECharts (performance screen only): ${kb(size.echarts)}`)
-if (size.missing.length) lines.push('', `routes without a screen yet (${size.missing.length}): ${size.missing.join(', ')}`)
 
 const chromePath = chromiumPath()
-const hasScreen = (route: string) => !size.missing.includes(route)
+const browser = await launchBrowser(chromePath)
 const platform = await startPlatform()
-console.log(`bench platform on ${platform.url}, Chromium ${chromePath}`)
+const floor = await serveFolder('bench/floor/dist')
+console.log(`bench platform on ${platform.url}, floor on ${floor.url}, Chromium ${chromePath}`)
 
-lines.push('', '# Lighthouse, mobile (default throttling), median of runs by performance score', '')
-let scores: LighthouseRow[] = []
+// The login form on a fresh device, app against the floor: a bare Vue + Vant page with only a login form.
+lines.push(
+  `## Login form, first start (${CPU_SLOWDOWN}× CPU, 150 ms round trips, 1.6 Mbit/s; median of runs by LCP; LCP from the page's own observer)`,
+  '',
+)
 try {
-  scores = await lighthouseScores(platform.url, chromePath, hasScreen)
-} catch (err) {
-  lines.push(`Lighthouse could not run: ${failure(err)}`)
-}
-if (scores.length) {
-  lines.push('| screen | performance (all runs) | accessibility | best practices | LCP | TBT | CLS | budgets |', '|---|---|---|---|---|---|---|---|')
-  for (const s of scores) {
-    if (s.status !== 'ok') {
-      lines.push(`| ${s.screen} | ${s.status} | | | | | | ${s.note ?? ''} |`)
-      continue
-    }
-    const over = [
-      (s.performance ?? 0) < SCORE_BUDGET && 'performance',
-      (s.accessibility ?? 0) < SCORE_BUDGET && 'accessibility',
-      (s.cls ?? 1) >= CLS_BUDGET && 'CLS',
-    ].filter(Boolean)
-    lines.push(
-      `| ${s.screen} | ${s.performance} (${(s.runs ?? []).join(', ')}) | ${s.accessibility} | ${s.bestPractices} | ${Math.round(s.lcp ?? 0)} ms | ${Math.round(s.tbt ?? 0)} ms | ${(s.cls ?? 0).toFixed(3)} | ${over.length ? `OVER: ${over.join(', ')}` : 'ok'} |`,
-    )
+  const app = await loginFigures(browser, `${platform.url}/`, 'dist')
+  const bare = await loginFigures(browser, floor.url, 'bench/floor/dist')
+  const row = (label: string, key: keyof LoginFigures, show: (v: number) => string, budget = '') => {
+    const a = app.median[key] as number
+    const f = bare.median[key] as number
+    const r = ratio(a, f)
+    return `| ${label} | ${show(a)}${note(`login.${key}`, a, show)} | ${show(f)} | ${Number.isFinite(r) ? r.toFixed(2) : '—'}${note(`login.${key}.ratio`, r)} | ${budget} |`
   }
-  lines.push('', `Budgets: performance ≥ ${SCORE_BUDGET}, accessibility ≥ ${SCORE_BUDGET}, CLS < ${CLS_BUDGET}.`)
-  for (const s of scores) {
-    if (s.a11yIssues?.length) lines.push(`- ${s.screen}, failing accessibility audits: ${s.a11yIssues.join('; ')}`)
-    if (s.practiceIssues?.length) lines.push(`- ${s.screen}, failing best-practice audits: ${s.practiceIssues.join('; ')}`)
-  }
-  lines.push('', 'Full Lighthouse results: bench/results/lighthouse/<screen>.json')
-}
-
-lines.push('', '# Launch to a usable home tab (stored technician, first start, no offline shell)', '')
-try {
-  const launch = await launchToHome(platform.url, chromePath)
-  lines.push(`median ${launch.median} ms over ${launch.runs.length} runs (${launch.runs.join(', ')} ms)`)
+  const lcpRatio = ratio(app.median.lcp, bare.median.lcp)
+  const jsRatio = ratio(app.median.js, bare.median.js)
+  lines.push(
+    '| figure | app | floor | ratio | budget |',
+    '|---|---|---|---|---|',
+    row('LCP', 'lcp', ms, `≤ ${BUDGET.loginLcpRatio} × floor and ≤ ${BUDGET.loginLcp} ms: ${verdict(lcpRatio <= BUDGET.loginLcpRatio && app.median.lcp <= BUDGET.loginLcp)}`),
+    row('form usable', 'usable', ms),
+    row('JS gzip before the form is usable', 'js', kb, `≤ ${BUDGET.loginJsRatio} × floor: ${verdict(jsRatio <= BUDGET.loginJsRatio)}`),
+    row('requests before the form is usable', 'requests', String, `≤ ${BUDGET.loginRequests}: ${verdict(app.median.requests <= BUDGET.loginRequests)}`),
+    row('long-task time before it', 'mainThread', ms),
+    row('CLS', 'cls', (v) => v.toFixed(3), `0: ${verdict(app.median.cls === 0)}`),
+    '',
+    `LCP element: app ${app.median.lcpElement}; floor ${bare.median.lcpElement}. LCP of all runs: app ${app.runs.join(', ')} ms, floor ${bare.runs.join(', ')} ms.`,
+  )
 } catch (err) {
   lines.push(`could not measure: ${failure(err)}`)
 }
-await platform.close()
 
+let stored: Awaited<ReturnType<typeof storedTechnician>> | null = null
 try {
-  lines.push('', ...(await benchChatStore()))
+  stored = await storedTechnician(browser, platform.url)
 } catch (err) {
-  lines.push('', `chat store figures could not be measured: ${failure(err)}`)
+  lines.push('', `sign-in failed, no stored technician: ${failure(err)}`)
 }
 
+if (stored) {
+  lines.push(
+    '',
+    `## A stored technician's cold start, then the order tab and an order (same slowed phone; ${DEVICE.orders} orders, ${DEVICE.posts} posts on the device's platform, ${CHAT_DEVICE.messages} chat messages on the device)`,
+    '',
+    'Each screen is opened as soon as the one before is drawn with its data. Where a screen paints nothing larger than',
+    "the one before, the page reports no new LCP: the figure is then the time it was drawn with its data (marked *).",
+    '',
+    '| screen | LCP | budget | CLS | LCP element |',
+    '|---|---|---|---|---|',
+  )
+  try {
+    for (const s of await screenFigures(browser, platform.url, stored)) {
+      const key = s.screen.replace(/\s+/g, '-')
+      lines.push(
+        `| ${s.screen} | ${ms(s.lcp)}${note(`lcp.${key}`, s.lcp, ms)} | ${verdict(s.lcp <= BUDGET.screenLcp)} (≤ ${BUDGET.screenLcp} ms) | ${s.cls.toFixed(3)}${note(`cls.${key}`, s.cls)} | ${s.drawnOnly ? '* drawn, no larger paint' : s.lcpElement} |`,
+      )
+    }
+  } catch (err) {
+    lines.push(`could not measure: ${failure(err)}`)
+  }
+
+  lines.push(
+    '',
+    `## In the hand, ${CPU_SLOWDOWN}× CPU (network not slowed): pointer-down to the screen drawn with its data; long tasks in between`,
+    '',
+    '| step | time | budget | worst task | long tasks | runs |',
+    '|---|---|---|---|---|---|',
+  )
+  try {
+    // The device's chat history: one long chat (the newest order's) and the rest spread over the other orders' chats.
+    const orderIds = await orderIdsOf(platform.url)
+    const longChat = orderIds[0] ?? null
+    if (longChat !== null) await customerWrites(platform.url, longChat)
+    const withHistory = longChat === null ? stored : withChats(stored, platform.url, orderIds, longChat)
+    const t = await transitionFigures(browser, platform.url, withHistory, longChat)
+    lines.push(
+      `| launch to the home tab with its data | ${ms(t.launch.median)}${note('launch', t.launch.median, ms)} | ${verdict(t.launch.median <= BUDGET.launch)} (≤ ${BUDGET.launch} ms) | ${ms(t.launch.worstTask)} | | ${t.launch.runs.join(', ')} |`,
+    )
+    for (const step of t.steps) {
+      const ok = step.ms <= BUDGET.transition && step.worstTask <= BUDGET.longTask
+      lines.push(
+        `| ${step.name} | ${ms(step.ms)}${note(`step.${step.name}`, step.ms, ms)} | ${verdict(ok)} (≤ ${BUDGET.transition} ms, no task > ${BUDGET.longTask} ms) | ${ms(step.worstTask)}${note(`task.${step.name}`, step.worstTask, ms)} | ${step.longTasks} | ${step.runs.join(', ')} |`,
+      )
+    }
+    // ── the chat store's own figures (store and re-read at 4× CPU): call benchChat() from './chat' here once merged ──
+  } catch (err) {
+    lines.push(`could not measure: ${failure(err)}`)
+  }
+}
+
+if (process.env.BENCH_LIGHTHOUSE === '1') {
+  lines.push('', '## Lighthouse (simulated), for scores', '')
+  try {
+    for (const s of await lighthouseScores(platform.url, chromePath, (route) => !size.missing.includes(route))) {
+      lines.push(`- ${s.screen}: ${s.status === 'ok' ? `performance ${s.performance}, accessibility ${s.accessibility}, LCP ${ms(s.lcp ?? Number.NaN)}, TBT ${ms(s.tbt ?? Number.NaN)}` : `${s.status} ${s.note ?? ''}`}`)
+    }
+  } catch (err) {
+    lines.push(`Lighthouse could not run: ${failure(err)}`)
+  }
+}
+await browser.close()
+await platform.close()
+await floor.close()
+
+lines.push(
+  '',
+  '## Production build (gzip)',
+  '',
+  `JS of the start-up and the login screen: ${kb(size.beforeLogin.js)}${note('build.loginJs', size.beforeLogin.js, kb)}, CSS ${kb(size.beforeLogin.css)}.`,
+  '',
+  `A screen's cost is its chunk and every chunk it loads past the start-up, at once or from within (dialogs, pickers, the charts library). Budget ${kb(ROUTE_JS_BUDGET)}; the performance screen ${kb(CHART_SCREEN_BUDGET)}.`,
+  '',
+  '| route | all JS it loads | budget | screen chunk | largest chunk | CSS |',
+  '|---|---|---|---|---|---|',
+)
+for (const route of size.routes) {
+  const total = route.js + route.shared
+  const budget = route.path === '/pages/commonFun/performance/index' ? CHART_SCREEN_BUDGET : ROUTE_JS_BUDGET
+  lines.push(`| ${route.path} | ${kb(total)}${note(`route.${route.path}`, total, kb)} | ${verdict(total <= budget)} | ${kb(route.js)} | ${kb(route.largest)} | ${kb(route.css)} |`)
+}
+if (size.missing.length) lines.push('', `routes without a screen yet (${size.missing.length}): ${size.missing.join(', ')}`)
+
+try {
+  const throughput = await benchListThroughput()
+  lines.push('', ...throughput.map((line) => line.replace(/^# /, '## ')))
+  const found = /listOrder \/ index: ([\d.]+)/.exec(throughput.join('\n'))
+  if (found) note('listOrder.ratio', Number(found[1]))
+} catch (err) {
+  lines.push('', `throughput could not be measured: ${failure(err)}`)
+}
+
+const commit = (() => {
+  try {
+    return execSync('git rev-parse --short HEAD').toString().trim()
+  } catch {
+    return 'unknown'
+  }
+})()
+lines.push('', `Run took ${Math.round((Date.now() - started) / 1000)} s. Figures appended to ${HISTORY_FILE}.`)
+appendRun({ date: new Date().toISOString(), commit, figures })
 const report = lines.join('\n')
 console.log(`\n${report}`)
 mkdirSync('bench/results', { recursive: true })

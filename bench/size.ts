@@ -15,14 +15,17 @@ type Manifest = Record<string, ManifestChunk>
 
 export interface SizeReport {
   beforeLogin: { js: number; css: number; files: string[] }
-  routes: Array<{ path: string; js: number; css: number; shared: number }>
+  /** per screen: its chunk, and every other chunk it loads (at once or later, from within), past the start-up */
+  routes: Array<{ path: string; js: number; css: number; shared: number; largest: number }>
   missing: string[]
   /** the charts library's own chunk, counted apart (it loads with the performance screen only) */
-  echarts: number
+  charts: number
 }
 
 export const LOGIN_JS_BUDGET = 120 * 1024
 export const ROUTE_JS_BUDGET = 60 * 1024
+/** The performance screen, charts included. */
+export const CHART_SCREEN_BUDGET = 100 * 1024
 
 function gzip(dist: string, file: string): number {
   return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
@@ -58,11 +61,22 @@ export function measureBuild(dist: string): SizeReport {
     },
     routes: [],
     missing: [],
-    echarts: 0,
+    charts: 0,
   }
-  const isEcharts = (key: string) => /(^|\/)echarts-[\w-]+\.js$/.test(manifest[key].file)
-  const echartsKey = Object.keys(manifest).find(isEcharts)
-  if (echartsKey) report.echarts = gzip(dist, manifest[echartsKey].file)
+  const isCharts = (key: string) => /(^|\/)charts-[\w-]+\.js$/.test(manifest[key].file)
+  const chartsKey = Object.keys(manifest).find(isCharts)
+  if (chartsKey) report.charts = gzip(dist, manifest[chartsKey].file)
+  // Screens are what the router loads; anything else a screen imports on demand (a dialog, a picker, the charts
+  // library) is part of that screen's cost.
+  const screenKeys = new Set(routes.map((route) => screenKey(route.path)))
+  const loads = (key: string, into = new Set<string>()): Set<string> => {
+    for (const dep of closure(manifest, key)) {
+      if (into.has(dep)) continue
+      into.add(dep)
+      for (const lazy of manifest[dep].dynamicImports ?? []) if (!screenKeys.has(lazy) && !into.has(lazy)) loads(lazy, into)
+    }
+    return into
+  }
   for (const route of routes) {
     const key = screenKey(route.path)
     const chunk = manifest[key]
@@ -70,14 +84,14 @@ export function measureBuild(dist: string): SizeReport {
       report.missing.push(route.path)
       continue
     }
-    // The route's own chunk plus shared chunks only it (and not the start-up) pulls in.
-    const own = [...closure(manifest, key)].filter((dep) => !entry.has(dep))
-    const shared = own.filter((dep) => dep !== key && !isEcharts(dep))
+    const own = [...loads(key)].filter((dep) => !entry.has(dep))
+    const shared = own.filter((dep) => dep !== key)
     report.routes.push({
       path: route.path,
       js: gzip(dist, chunk.file),
-      css: (chunk.css ?? []).reduce((sum, file) => sum + gzip(dist, file), 0),
+      css: [...new Set(own.flatMap((dep) => manifest[dep].css ?? []))].reduce((sum, file) => sum + gzip(dist, file), 0),
       shared: shared.reduce((sum, dep) => sum + gzip(dist, manifest[dep].file), 0),
+      largest: Math.max(...own.map((dep) => gzip(dist, manifest[dep].file))),
     })
   }
   return report

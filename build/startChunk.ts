@@ -1,3 +1,5 @@
+import type { Plugin } from 'vite'
+
 /**
  * The UI library's base (utilities, composables, and the components the frame, toasts and dialogs of the start-up
  * code use) is one chunk. Left to itself the bundler cuts these into a chunk per set of screens sharing them, and
@@ -24,9 +26,41 @@ const START_PARTS = [
   'pull-refresh',
 ]
 
+/** The framework itself: loaded by every start, so it travels with the UI library's base in one file. */
+const FRAMEWORK = String.raw`vue[\\/]dist|@vue[\\/](runtime-core|runtime-dom|reactivity|shared)`
+
 export const START_LIBRARY = new RegExp(
-  String.raw`[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](${START_PARTS.join('|')}))[\\/]`,
+  String.raw`[\\/]node_modules[\\/](${FRAMEWORK}|@vant[\\/]use|vant[\\/]es[\\/](${START_PARTS.join('|')}))[\\/]`,
 )
 
-// Only the listed modules: the framework they import stays in its own chunks, so its start-up work is not one long task.
+// Only the listed modules, and each request before the login form costs a round trip on a phone: one file for them all.
 export const startLibraryChunk = { name: 'vant-start', test: START_LIBRARY, includeDependenciesRecursively: false }
+
+/**
+ * The app's own start-up modules (the entry's static import graph outside the packages) are one file. Shared with
+ * screens loaded later, the bundler would otherwise cut them into a small file each, fetched before the first screen.
+ */
+export function startCode(): { plugin: Plugin; group: { name: string; test: (id: string) => boolean; includeDependenciesRecursively: boolean } } {
+  const start = new Set<string>()
+  // The app's files, its static assets and the bundler's helpers: everything of the graph outside the packages.
+  const own = (id: string) => !/[\\/]node_modules[\\/]/.test(id)
+  const plugin: Plugin = {
+    name: 'start-code',
+    apply: 'build',
+    buildEnd() {
+      start.clear()
+      const seen = new Set<string>()
+      const walk = (id: string) => {
+        if (seen.has(id)) return
+        seen.add(id)
+        const info = this.getModuleInfo(id)
+        if (!info?.isEntry && !own(id)) return
+        if (own(id)) start.add(id)
+        for (const next of info?.importedIds ?? []) walk(next)
+      }
+      // The page (index.html) is the entry; its script and what that imports are the start-up code.
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) walk(id)
+    },
+  }
+  return { plugin, group: { name: 'start-code', test: (id: string) => start.has(id), includeDependenciesRecursively: false } }
+}

@@ -41,6 +41,21 @@ describe('compressed JSON replies', () => {
     expect(gunzipSync(gzip.rawPayload).equals(plain.rawPayload)).toBe(true)
   })
 
+  it('sends a list pulled again after a change with the change, compressed or not', async () => {
+    type Page = { data: { list: Array<{ orderId: number; state: string }> } }
+    const before = gunzipSync((await listOrder('gzip')).rawPayload).toString()
+    const waiting = (JSON.parse(before) as Page).data.list.find((o) => o.state === 'noAccept')
+    expect(waiting).toBeDefined()
+    const accepted = await app.inject({ method: 'POST', url: '/api/order/accept', payload: { orderId: waiting!.orderId }, headers: { authtoken: token } })
+    expect(accepted.json<{ success: boolean }>().success).toBe(true)
+    for (const encoding of ['gzip', undefined]) {
+      const reply = await listOrder(encoding)
+      const text = encoding ? gunzipSync(reply.rawPayload).toString() : reply.body
+      expect(text).not.toBe(before)
+      expect((JSON.parse(text) as Page).data.list.find((o) => o.orderId === waiting!.orderId)?.state).toBe('accepted')
+    }
+  })
+
   it('leaves small replies alone', async () => {
     const small = await app.inject({ method: 'POST', url: '/api/tech/nothing-here', headers: { 'accept-encoding': 'br' } })
     expect(small.headers['content-encoding']).toBeUndefined()

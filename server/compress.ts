@@ -30,6 +30,26 @@ function encode(body: Buffer, coding: Coding): Buffer {
   })
 }
 
+/** Replies compressed lately, by coding and body: a list pulled again unchanged is not compressed again. */
+const RECENT_REPLIES = 64
+const RECENT_MAX_BYTES = 256 * 1024
+const recent: Record<Coding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() }
+
+function encodeRecent(body: string, coding: Coding): Buffer {
+  if (body.length > RECENT_MAX_BYTES) return encode(Buffer.from(body), coding)
+  const kept = recent[coding]
+  const found = kept.get(body)
+  if (found) {
+    kept.delete(body)
+    kept.set(body, found)
+    return found
+  }
+  const encoded = encode(Buffer.from(body), coding)
+  if (kept.size >= RECENT_REPLIES) kept.delete(kept.keys().next().value as string)
+  kept.set(body, encoded)
+  return encoded
+}
+
 /**
  * Compresses JSON replies above `COMPRESS_MIN_BYTES` for clients that accept brotli or gzip. Files (already
  * compressed or streamed) and the IM socket are left alone; the decompressed body is the reply byte for byte.
@@ -44,12 +64,12 @@ export function registerCompression(app: FastifyInstance): void {
     if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) {
       void reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
     }
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (body.length < COMPRESS_MIN_BYTES) return payload
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+    if (size < COMPRESS_MIN_BYTES) return payload
     const coding = chooseCoding(req.headers['accept-encoding'])
     if (!coding) return payload
     void reply.header('content-encoding', coding)
     reply.removeHeader('content-length')
-    return encode(body, coding)
+    return typeof payload === 'string' ? encodeRecent(payload, coding) : encode(payload, coding)
   })
 }

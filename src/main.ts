@@ -3,6 +3,8 @@ import 'vant/es/style/base.css'
 import './styles/tokens.css'
 import './styles.css'
 import Root from './Root.vue'
+import LoginScreen from '@/pages/login/index.vue'
+import HomeScreen from '@/pages/tabbar/index/index.vue'
 import { App } from '@/app/App'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { go, registerScreens, reLaunch, stack } from '@/nav/stack'
@@ -20,6 +22,7 @@ import { installOfferWatch, offerFromLink, openOffer } from '@/offer/install'
 
 const HOME_ROUTE = '/pages/tabbar/index/index'
 const ORDER_TAB_ROUTE = '/pages/tabbar/order/index'
+const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/index'
 
 function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
@@ -31,17 +34,23 @@ watchConnectivity(probeReachable)
 installOfferWatch()
 setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
 const loaders = screenLoaders()
+// The entry screen and the home tab come with the start-up code, so the first response paints whichever opens:
+// no chunk is fetched before the first usable screen.
+loaders[ENTRY_ROUTE] = () => Promise.resolve({ default: LoginScreen })
+loaders[HOME_ROUTE] = () => Promise.resolve({ default: HomeScreen })
 registerScreens(loaders)
 connectBrowserHistory()
 
 App.onLaunch()
 App.onShow()
-// A stored technician passes straight on from the entry screen to the home tab: fetch its code beside the entry's.
-// The order tab is the work list a technician opens next: its code is fetched once the home tab is in and the page idle.
+// The order tab is the work list a technician opens next, and an order after it: their code is fetched while the
+// page is idle, one after the other.
 if (App.user?.techId) {
-  void loaders[HOME_ROUTE]?.()
-    .then(() => whenIdle(() => void loaders[ORDER_TAB_ROUTE]?.().catch(() => undefined)))
-    .catch(() => undefined)
+  whenIdle(() =>
+    void loaders[ORDER_TAB_ROUTE]?.()
+      .then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined)))
+      .catch(() => undefined),
+  )
 }
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') App.onShow()
@@ -50,13 +59,20 @@ document.addEventListener('visibilitychange', () => {
 createApp(Root).mount('#app')
 registerOfflineShell()
 installE2eHook()
-// A reload is a cold start: the app always begins at the entry screen.
+// A reload is a cold start: the app begins at the entry screen, which passes a stored technician on to the home tab.
+// Without a link, that technician starts at the home tab itself, as the entry screen would send them: no entry screen
+// is drawn on the way.
 // The registration screen has no way in from another screen; a link (?open=<route>) opens it above the entry screen.
 const LINKABLE = ['/pages/register/index', '/pages/msg/msgIndex/index']
 const link = new URLSearchParams(window.location.search).get('open') ?? ''
-void reLaunch(ENTRY_ROUTE).then(() => {
-  if (LINKABLE.includes(link)) void go(link)
-})
+if (App.user?.techId && !LINKABLE.includes(link)) {
+  App.isLocReady()
+  void reLaunch(HOME_ROUTE)
+} else {
+  void reLaunch(ENTRY_ROUTE).then(() => {
+    if (LINKABLE.includes(link)) void go(link)
+  })
+}
 // A tapped new-order notification that had to open the app: its order opens once the home tab is in.
 const offered = offerFromLink(window.location.search)
 if (offered) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash)

@@ -211,7 +211,6 @@ export default defineArea({
     const deletePost = db.prepare('UPDATE dynamic_post SET deleted = 1 WHERE id = ?')
     const countRead = db.prepare('UPDATE dynamic_post SET read_count = read_count + 1 WHERE id = ?')
 
-    const likeCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM dynamic_like WHERE post_id = ?')
     const hasLike = db.prepare<[number, string], { post_id: number }>('SELECT post_id FROM dynamic_like WHERE post_id = ? AND liker = ?')
     const insertLike = db.prepare('INSERT OR IGNORE INTO dynamic_like (post_id, liker, created_at) VALUES (?, ?, ?)')
     const deleteLike = db.prepare('DELETE FROM dynamic_like WHERE post_id = ? AND liker = ?')
@@ -220,7 +219,6 @@ export default defineArea({
        WHERE p.publisher = ? AND p.deleted = 0 AND l.liker <> p.publisher ORDER BY l.created_at DESC LIMIT 200`,
     )
 
-    const commentCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM dynamic_comment WHERE post_id = ? AND deleted = 0')
     const commentsOf = db.prepare<[number, number, number], CommentRow>(
       'SELECT * FROM dynamic_comment WHERE post_id = ? AND deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
     )
@@ -266,35 +264,74 @@ export default defineArea({
     const meOf = (tech: TechAccount) => `tech:${tech.techId}`
     const isFollowing = (me: string, other: string) => !!follows.get(me, other)
 
-    function commentRecord(row: CommentRow) {
+    function commentRecord(row: CommentRow, who: (identity: string) => { name: string; avatar: string } | null = person) {
+      const author = who(row.publisher)
       return {
         id: row.id,
-        publisherName: nameOf(row.publisher),
-        publisherAvatar: avatarOf(row.publisher),
+        publisherName: author?.name ?? '已注销用户',
+        publisherAvatar: author?.avatar ?? '',
         content: row.content,
         createTime: localTime(row.created_at),
         replyContent: row.reply_content,
       }
     }
 
-    function postRecord(row: PostRow, me: string, comments: number) {
-      return {
-        id: row.id,
-        publisher: row.publisher,
-        publisherName: nameOf(row.publisher),
-        publisherAvatar: avatarOf(row.publisher),
-        content: row.content,
-        imgs: parseImgs(row.imgs),
-        readCount: row.read_count,
-        commentCount: commentCount.get(row.id)?.n ?? 0,
-        likes: likeCount.get(row.id)?.n ?? 0,
-        isLike: !!hasLike.get(row.id, me),
-        isSubscribe: row.publisher !== me && isFollowing(me, row.publisher),
-        isSelf: row.publisher === me,
-        createTime: localTime(row.created_at),
-        commentList: commentsOf.all(row.id, comments, 0).map(commentRecord),
+    // What a post card shows besides the post itself, for a whole page at once: one lookup per kind, not per post.
+    const inIds = 'IN (SELECT value FROM json_each(?))'
+    const commentCounts = db.prepare<[string], { post_id: number; n: number }>(
+      `SELECT post_id, COUNT(*) AS n FROM dynamic_comment WHERE deleted = 0 AND post_id ${inIds} GROUP BY post_id`,
+    )
+    const likeCounts = db.prepare<[string], { post_id: number; n: number }>(
+      `SELECT post_id, COUNT(*) AS n FROM dynamic_like WHERE post_id ${inIds} GROUP BY post_id`,
+    )
+    const likedByMe = db.prepare<[string, string], { post_id: number }>(`SELECT post_id FROM dynamic_like WHERE liker = ? AND post_id ${inIds}`)
+    const followedByMe = db.prepare<[string, string], { subscriberby: string }>(
+      `SELECT subscriberby FROM dynamic_subscribe WHERE subscriber = ? AND subscriberby ${inIds}`,
+    )
+    const latestComments = db.prepare<[string, number], CommentRow>(
+      `SELECT * FROM (
+         SELECT *, ROW_NUMBER() OVER (PARTITION BY post_id ORDER BY created_at DESC, id DESC) AS place
+         FROM dynamic_comment WHERE deleted = 0 AND post_id ${inIds}
+       ) WHERE place <= ? ORDER BY post_id, place`,
+    )
+
+    function postRecords(rows: PostRow[], me: string, comments: number) {
+      if (!rows.length) return []
+      const ids = JSON.stringify(rows.map((row) => row.id))
+      const counted = (found: Array<{ post_id: number; n: number }>) => new Map(found.map((r) => [r.post_id, r.n]))
+      const commentsOfPost = counted(commentCounts.all(ids))
+      const likesOfPost = counted(likeCounts.all(ids))
+      const liked = new Set(likedByMe.all(me, ids).map((r) => r.post_id))
+      const followed = new Set(followedByMe.all(me, JSON.stringify([...new Set(rows.map((row) => row.publisher))])).map((r) => r.subscriberby))
+      const shown = new Map<number, CommentRow[]>()
+      for (const comment of latestComments.all(ids, comments)) shown.set(comment.post_id, [...(shown.get(comment.post_id) ?? []), comment])
+      const people = new Map<string, { name: string; avatar: string } | null>()
+      const who = (identity: string) => {
+        if (!people.has(identity)) people.set(identity, person(identity))
+        return people.get(identity) ?? null
       }
+      return rows.map((row) => {
+        const author = who(row.publisher)
+        return {
+          id: row.id,
+          publisher: row.publisher,
+          publisherName: author?.name ?? '已注销用户',
+          publisherAvatar: author?.avatar ?? '',
+          content: row.content,
+          imgs: parseImgs(row.imgs),
+          readCount: row.read_count,
+          commentCount: commentsOfPost.get(row.id) ?? 0,
+          likes: likesOfPost.get(row.id) ?? 0,
+          isLike: liked.has(row.id),
+          isSubscribe: row.publisher !== me && followed.has(row.publisher),
+          isSelf: row.publisher === me,
+          createTime: localTime(row.created_at),
+          commentList: (shown.get(row.id) ?? []).map((comment) => commentRecord(comment, who)),
+        }
+      })
     }
+
+    const postRecord = (row: PostRow, me: string, comments: number) => postRecords([row], me, comments)[0]
 
     function postOf(input: Input, name = 'id'): PostRow {
       const id = input.int(name, { required: true, msg: '动态不存在' }) as number
@@ -330,7 +367,7 @@ export default defineArea({
       const style = input.oneOf('style', ['all', 'subscribed', 'mine'] as const) ?? 'all'
       const { limit, offset } = paging(input)
       const rows = style === 'all' ? postPage.all.all(limit, offset) : postPage[style].all(me, limit, offset)
-      return ok({ list: rows.map((row) => postRecord(row, me, CARD_COMMENTS)) })
+      return ok({ list: postRecords(rows, me, CARD_COMMENTS) })
     })
 
     ctx.route('/api/dynamic/detail', ({ req, input }) => {
@@ -344,7 +381,7 @@ export default defineArea({
       ctx.requireTech(req)
       const post = postOf(input, 'dynamicId')
       const { limit, offset } = paging(input)
-      return ok({ list: commentsOf.all(post.id, limit, offset).map(commentRecord) })
+      return ok({ list: commentsOf.all(post.id, limit, offset).map((row) => commentRecord(row)) })
     })
 
     ctx.route('/api/dynamic/addLike', ({ req, input }) => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { defineArea, type AreaContext } from '../core/area'
 import type { Db } from '../core/db'
+import type { Statement } from 'better-sqlite3'
 import { ApiError, ok } from '../core/envelope'
 import type { Input } from '../core/input'
 import { clock } from '../core/clock'
@@ -415,6 +416,21 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
     return ok({ tech: info })
   })
 
+  // The filters make a handful of shapes of the query: each is prepared once, on first use.
+  type IncomeParams = { techId: number; start: number; end: number; limit: number; offset: number }
+  const incomeShapes = new Map<string, { page: Statement<IncomeParams, IncomeRow>; sum: Statement<IncomeParams, { total: number | null }> }>()
+  const incomeQueries = (clause: string) => {
+    let shape = incomeShapes.get(clause)
+    if (!shape) {
+      shape = {
+        page: db.prepare<IncomeParams, IncomeRow>(`SELECT * FROM income WHERE ${clause} ORDER BY add_time DESC, id DESC LIMIT @limit OFFSET @offset`),
+        sum: db.prepare<IncomeParams, { total: number | null }>(`SELECT SUM(service_income + trans_income) AS total FROM income WHERE ${clause}`),
+      }
+      incomeShapes.set(clause, shape)
+    }
+    return shape
+  }
+
   ctx.route('/api/tech/listIncome', ({ input, req }) => {
     const tech = ctx.requireTech(req)
     const pageIndex = input.int('pageIndex', { min: 1, msg: '参数错误：pageIndex' }) ?? 1
@@ -438,9 +454,9 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
       limit: pageSize,
       offset: (pageIndex - 1) * pageSize,
     }
-    const clause = where.join(' AND ')
-    const rows = db.prepare<typeof params, IncomeRow>(`SELECT * FROM income WHERE ${clause} ORDER BY add_time DESC, id DESC LIMIT @limit OFFSET @offset`).all(params)
-    const total = db.prepare<typeof params, { total: number | null }>(`SELECT SUM(service_income + trans_income) AS total FROM income WHERE ${clause}`).get(params)
+    const { page, sum } = incomeQueries(where.join(' AND '))
+    const rows = page.all(params)
+    const total = sum.get(params)
     return ok({ list: rows.map(incomeRecord), totalFee: sig10(total?.total ?? 0) })
   })
 

@@ -230,6 +230,10 @@ export default defineArea({
     const jobById = db.prepare<[number], JobRow>('SELECT job.*, job_mch.name AS mch_name FROM job JOIN job_mch ON job_mch.id = job.mch_id WHERE job.id = ?')
     const mchs = db.prepare<[], MchRow>('SELECT * FROM job_mch ORDER BY person DESC, id')
     const mchById = db.prepare<[number], MchRow>('SELECT * FROM job_mch WHERE id = ?')
+    const jobsById = db.prepare<[string], JobRow>(
+      'SELECT job.*, job_mch.name AS mch_name FROM job JOIN job_mch ON job_mch.id = job.mch_id WHERE job.id IN (SELECT value FROM json_each(?))',
+    )
+    const mchsById = db.prepare<[string], MchRow>('SELECT * FROM job_mch WHERE id IN (SELECT value FROM json_each(?))')
     const resumeOf = db.prepare<[number], { id: number; body: string }>('SELECT id, body FROM resume WHERE account_id = ?')
     const saveResume = db.prepare(`INSERT INTO resume (account_id, body, updated_at) VALUES (?, ?, ?)
       ON CONFLICT(account_id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`)
@@ -327,10 +331,12 @@ export default defineArea({
     ctx.route('/api/tech/listJobApply', ({ input, account }) => {
       const tab = input.oneOf('tab', ['delivered', 'favorite', 'replied'], { required: true }) as 'delivered' | 'favorite' | 'replied'
       const rows = applies.all(account.accountId, tab === 'favorite' ? 'favorite' : 'delivered').filter((r) => tab !== 'replied' || r.result)
+      const jobsOf = new Map(jobsById.all(JSON.stringify(rows.flatMap((r) => (r.job_id ? [r.job_id] : [])))).map((j) => [j.id, j]))
+      const mchsOf = new Map(mchsById.all(JSON.stringify(rows.map((r) => r.mch_id))).map((m) => [m.id, m]))
       return ok({
         list: rows.map((r) => {
-          const job = r.job_id ? jobById.get(r.job_id) : undefined
-          const mch = mchById.get(r.mch_id)
+          const job = r.job_id ? jobsOf.get(r.job_id) : undefined
+          const mch = mchsOf.get(r.mch_id)
           return {
             jobId: job?.id ?? 0,
             mchId: r.mch_id,

@@ -14,6 +14,10 @@ import { clock } from '../core/clock'
 const MEDIA: Record<string, string> = { 'time5.mp3': 'time5.mp3', 'timeend.mp3': 'timeend.mp3' }
 
 const SWEEP_EVERY = 1000
+/** Order list pages kept for reuse until the next write, across all technicians. */
+const PAGES_KEPT = 500
+/** What the platform's JSON replies are sent as. */
+const JSON_TYPE = 'application/json; charset=utf-8'
 const SYSTEM_SENDER = { id: 'system', nickname: '系统消息', avatar: '' }
 
 interface ProjectRow {
@@ -103,6 +107,44 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
+  const linesOfMany = db.prepare<[string], LineRow>(
+    'SELECT * FROM order_line WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
+  )
+  const customersOfMany = db.prepare<[string], CustomerRow>('SELECT * FROM order_customer WHERE id IN (SELECT value FROM json_each(?))')
+  const storesOfMany = db.prepare<[string], StoreRow>('SELECT id, name, address FROM store WHERE id IN (SELECT value FROM json_each(?))')
+  const pageOfTab = new Map(
+    Object.entries(TAB_STATES).map(([type, states]) => [
+      type,
+      db.prepare<unknown[], OrderRow>(
+        `SELECT * FROM tech_order WHERE tech_id = ? AND state IN (${states.map(() => '?').join(',')}) ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
+      ),
+    ]),
+  )
+
+  // The list is pulled again and again (every tab switch and refresh) while its orders rarely change. A page is built
+  // from the database only, so one read after the last write on any connection (SQLite's change counters) is reused.
+  const changeCounters = db.prepare<[], { n: number; v: number }>(
+    'SELECT total_changes() AS n, (SELECT data_version FROM pragma_data_version) AS v',
+  )
+  const changeStamp = () => {
+    const c = changeCounters.get()
+    return c ? `${c.n}:${c.v}` : ''
+  }
+  const pages = new Map<string, { stamp: string; list: ReturnType<typeof records>; text: string }>()
+
+  /** A page of orders with their lines, customers and shops: three lookups for the page, not three per order. */
+  function records(rows: OrderRow[]) {
+    if (!rows.length) return []
+    const ids = (values: Array<number | null>) => JSON.stringify([...new Set(values.filter((v): v is number => v !== null))])
+    const lines = new Map<number, LineRow[]>()
+    for (const line of linesOfMany.all(ids(rows.map((r) => r.id)))) lines.set(line.order_id, [...(lines.get(line.order_id) ?? []), line])
+    const customers = new Map(customersOfMany.all(ids(rows.map((r) => r.customer_id))).map((c) => [c.id, c]))
+    const stores = new Map(storesOfMany.all(ids(rows.map((r) => r.store_id))).map((st) => [st.id, st]))
+    return rows.map((r) =>
+      orderRecord(r, lines.get(r.id) ?? [], customers.get(r.customer_id), r.store_id === null ? '' : stores.get(r.store_id)?.name ?? ''),
+    )
+  }
+
   function record(order: OrderRow) {
     const store = order.store_id === null ? undefined : storeOf.get(order.store_id)
     // The customer's signature reaches the app as a short-lived link.
@@ -124,20 +166,28 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return { lng, lat }
   }
 
-  ctx.route('/api/tech/listOrder', ({ input, req }) => {
+  ctx.route('/api/tech/listOrder', ({ input, req, reply }) => {
     const { techId } = ctx.requireTech(req)
     const type = input.oneOf('type', Object.keys(TAB_STATES), { msg: '订单类型错误' }) ?? 'all'
     const pageIndex = input.int('pageIndex', { min: 1, max: 100000 }) ?? 1
     const pageSize = input.int('pageSize', { min: 1, max: 50 }) ?? 10
     sweep()
-    const states = TAB_STATES[type]
-    const marks = states.map(() => '?').join(',')
-    const rows = db
-      .prepare<unknown[], OrderRow>(
-        `SELECT * FROM tech_order WHERE tech_id = ? AND state IN (${marks}) ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(techId, ...states, pageSize, (pageIndex - 1) * pageSize)
-    return ok({ list: rows.map(record) })
+    const key = `${techId}/${type}/${pageIndex}/${pageSize}`
+    const stamp = changeStamp()
+    const kept = pages.get(key)
+    if (stamp && kept?.stamp === stamp) {
+      // The same page is the same text: it is sent as written the first time.
+      void reply.type(JSON_TYPE).serializer(() => kept.text)
+      return ok({ list: kept.list })
+    }
+    const rows = (pageOfTab.get(type) ?? pageOfTab.get('all'))!.all(techId, ...TAB_STATES[type], pageSize, (pageIndex - 1) * pageSize)
+    const list = records(rows)
+    const envelope = ok({ list })
+    const text = JSON.stringify(envelope)
+    if (pages.size >= PAGES_KEPT) pages.clear()
+    pages.set(key, { stamp, list, text })
+    void reply.type(JSON_TYPE).serializer(() => text)
+    return envelope
   })
 
   ctx.route('/api/order/detail', ({ input, req }) => {

@@ -273,7 +273,9 @@ export default defineArea({
     const storePage = db.prepare<[number, string, number, number], StoreRow>(`${STORE_SELECT}
       WHERE store.industry_id = ? AND store.name LIKE ? ESCAPE '\\'
       ORDER BY COALESCE(store_page.sort, 1000000), store.id LIMIT ? OFFSET ?`)
-    const techCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM tech WHERE store_id = ?')
+    const techCounts = db.prepare<[string], { store_id: number; n: number }>(
+      'SELECT store_id, COUNT(*) AS n FROM tech WHERE store_id IN (SELECT value FROM json_each(?)) GROUP BY store_id',
+    )
     const storeTechs = db.prepare<[number], { id: number; real_name: string; nick_name: string; avatar: string; introduce: string; is_real: number }>(
       'SELECT id, real_name, nick_name, avatar, introduce, is_real FROM tech WHERE store_id = ? ORDER BY id LIMIT 10',
     )
@@ -334,12 +336,14 @@ export default defineArea({
       const industryId = input.int('industryId') ?? 1
       const storeName = input.text('storeName', { max: 50 })
       const { limit, offset } = paging(input)
-      const list = storePage.all(industryId, containsPattern(storeName), limit, offset).map((s) => ({
+      const stores = storePage.all(industryId, containsPattern(storeName), limit, offset)
+      const techsOf = new Map(techCounts.all(JSON.stringify(stores.map((s) => s.id))).map((row) => [row.store_id, row.n]))
+      const list = stores.map((s) => ({
         storeId: s.id,
         mchId: s.mch_id,
         name: s.name,
         coverImg: s.cover,
-        techCount: techCount.get(s.id)?.n ?? 0,
+        techCount: techsOf.get(s.id) ?? 0,
         createTime: chinaTime(s.online_at ?? SEED_TIME).slice(0, 10),
         orderCount: s.order_count ?? 0,
         label: texts(s.labels),

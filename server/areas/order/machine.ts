@@ -66,8 +66,32 @@ export const ADD_TIME_CHOICES = ['5', '10', '20'] as const
 
 const CHINA_OFFSET = 8 * 3600_000
 
-/** Platform date-times are China local time, whatever the server's own zone. */
+const DAY = 86_400_000
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/**
+ * Platform date-times are China local time, whatever the server's own zone. A page of orders formats dozens of
+ * them, so whole milliseconds of years 1970–9999 are written out by arithmetic; anything else goes through Date.
+ */
 export function formatTime(ms: number | null | undefined): string {
   if (ms === null || ms === undefined || !Number.isFinite(ms)) return ''
-  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+  const local = ms + CHINA_OFFSET
+  if (!Number.isInteger(local) || local < 0 || local >= 253402300800000) {
+    return new Date(local).toISOString().slice(0, 19).replace('T', ' ')
+  }
+  const days = Math.floor(local / DAY)
+  const secs = Math.floor((local - days * DAY) / 1000)
+  // Days since 1970-01-01 to a civil date (proleptic Gregorian), in 400-year eras.
+  const z = days + 719468
+  const era = Math.floor(z / 146097)
+  const doe = z - era * 146097
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365)
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100))
+  const mp = Math.floor((5 * doy + 2) / 153)
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1
+  const month = mp < 10 ? mp + 3 : mp - 9
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0)
+  const h = Math.floor(secs / 3600)
+  const m = Math.floor((secs % 3600) / 60)
+  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)} ${two(h)}:${two(m)}:${two(secs % 60)}`
 }

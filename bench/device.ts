@@ -1,0 +1,338 @@
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { BENCH_TECH, HOME_ROUTE, ORDER_DETAIL_ROUTE, ORDER_TAB_ROUTE } from './platform'
+import { median, medianRun, openPhone, type LcpEntry, type StorageState } from './phone'
+
+const MINE_ROUTE = '/pages/tabbar/mine/index'
+const INCOME_ROUTE = '/pages/commonFun/techIncome/index'
+const FEED_ROUTE = '/pages/tabbar/dynamic/index'
+const CHATS_ROUTE = '/pages/msg/msgIndex/index'
+const CHAT_ROUTE = '/pages/msg/msgDetail/index'
+/** The device's chat slot (the app's own layout), as the app keeps it. */
+const CHAT_SLOT = 'zenvo_im_msg_tech'
+export const CHAT_DEVICE = { messages: 10_000, longChat: 1000, perOtherChat: 200 }
+const WAIT = 30_000
+const RUNS = Number(process.env.BENCH_RUNS || 3)
+
+export interface LoginFigures {
+  /** page clock when the form took input: both fields, the tick and the button shown */
+  usable: number
+  lcp: number
+  lcpElement: string
+  cls: number
+  /** requests made before the form was usable, the page itself included */
+  requests: number
+  /** gzip size of the scripts fetched before the form was usable */
+  js: number
+  mainThread: number
+}
+
+export interface ScreenLcp {
+  screen: string
+  lcp: number
+  lcpElement: string
+  cls: number
+  /** the screen painted nothing larger than the one before: `lcp` is the time it was drawn with its data */
+  drawnOnly: boolean
+}
+
+export interface Transition {
+  name: string
+  ms: number
+  worstTask: number
+  longTasks: number
+}
+
+const gzipped = new Map<string, number>()
+function gzipSize(dist: string, pathname: string): number {
+  const file = join(dist, decodeURIComponent(pathname))
+  if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file), { level: 9 }).length)
+  return gzipped.get(file) ?? 0
+}
+
+const lastLcp = (entries: LcpEntry[]): LcpEntry => entries[entries.length - 1] ?? { time: Number.NaN, element: '(none)', size: 0 }
+
+/** One first start of a login page on a slowed phone (network and CPU): when it takes input, what it cost. */
+async function loginOnce(browser: Browser, url: string, dist: string): Promise<LoginFigures> {
+  const phone = await openPhone(browser, { network: true })
+  try {
+    const { page } = phone
+    await page.goto(url, { waitUntil: 'commit' })
+    const usable = await page.waitForFunction(
+      () => {
+        const shown = (el: Element | null | undefined) => el instanceof HTMLElement && el.offsetParent !== null && getComputedStyle(el).visibility !== 'hidden'
+        const account = document.querySelector('input[placeholder="请输入用户名/手机号"]')
+        const password = document.querySelector('input[placeholder="请输入密码"]')
+        const tick = document.querySelector('[role="checkbox"]')
+        const button = [...document.querySelectorAll('button')].find((b) => (b.textContent ?? '').trim() === '登录' && !b.disabled)
+        return shown(account) && shown(password) && shown(tick) && shown(button) ? performance.now() : 0
+      },
+      undefined,
+      { polling: 'raf', timeout: WAIT },
+    )
+    const usableAt = (await usable.jsonValue()) as number
+    await page.waitForLoadState('networkidle', { timeout: WAIT }).catch(() => undefined)
+    await page.waitForTimeout(500)
+    const seen = await page.evaluate((until) => {
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const before = resources.filter((r) => r.startTime <= until)
+      const tasks = window.__bench.longTasks.filter((t) => t.start <= until)
+      return {
+        lcp: window.__bench.lcp,
+        cls: window.__bench.cls,
+        urls: before.map((r) => r.name),
+        mainThread: tasks.reduce((sum, t) => sum + t.duration, 0),
+      }
+    }, usableAt)
+    const scripts = seen.urls.map((u) => new URL(u)).filter((u) => u.pathname.endsWith('.js'))
+    const last = lastLcp(seen.lcp)
+    return {
+      usable: usableAt,
+      lcp: last.time,
+      lcpElement: last.element,
+      cls: seen.cls,
+      requests: seen.urls.length + 1,
+      js: scripts.reduce((sum, u) => sum + gzipSize(dist, u.pathname), 0),
+      mainThread: seen.mainThread,
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
+export async function loginFigures(browser: Browser, url: string, dist: string): Promise<{ median: LoginFigures; runs: number[] }> {
+  const { median: kept, all } = await medianRun(RUNS, (f) => f.lcp, () => loginOnce(browser, url, dist))
+  return { median: kept, runs: all.map((f) => Math.round(f.lcp)) }
+}
+
+/** Signs the bench technician in once and keeps the device's storage: later starts are a stored technician's. */
+export async function storedTechnician(browser: Browser, base: string): Promise<StorageState> {
+  const context = await browser.newContext({ serviceWorkers: 'block', locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${base}/`)
+    await page.getByPlaceholder('请输入用户名/手机号').fill(BENCH_TECH.phone)
+    await page.getByPlaceholder('请输入密码').fill(BENCH_TECH.password)
+    await page.getByRole('checkbox', { name: '同意隐私协议和用户政策' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.locator(`[data-testid="${HOME_ROUTE}"]`).waitFor({ state: 'visible', timeout: WAIT })
+    return await context.storageState()
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Waits in the page, frame by frame, until a screen is shown with its data: its frame visible, `selector` in it
+ * when given, no data request under way and, when given, a reply from `api` since `since`. Gives that frame's time.
+ */
+async function shown(page: Page, route: string, opts: { selector?: string; api?: string; since?: number } = {}): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ route, selector, api, since }) => {
+      const frame = document.querySelector<HTMLElement>(`[data-testid="${route}"]`)
+      if (!frame || frame.offsetParent === null || getComputedStyle(frame).visibility === 'hidden') return 0
+      if (selector && !frame.querySelector(selector)) return 0
+      const bench = window.__bench
+      if (bench.inflight > 0) return 0
+      if (api && !bench.done.some((d) => d.end >= since && d.url.includes(api))) return 0
+      return performance.now()
+    },
+    { route, selector: opts.selector, api: opts.api, since: opts.since ?? 0 },
+    { polling: 'raf', timeout: WAIT },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+/** A script click: opens a screen as a tap would, without the input that ends the page load's LCP. */
+async function scriptClick(page: Page, selector: string, text?: string): Promise<void> {
+  const found = await page.evaluate(
+    ({ selector, text }) => {
+      const el = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => !text || (e.textContent ?? '').includes(text))
+      el?.click()
+      return Boolean(el)
+    },
+    { selector, text },
+  )
+  if (!found) throw new Error(`nothing to tap at ${selector} ${text ?? ''}`)
+}
+
+const TAB = (route: string) => `[data-testid="${route}"] nav[aria-label="主导航"] button`
+
+/**
+ * A stored technician's cold start on a slowed phone, then the order tab and an order, each tapped (by script, so
+ * the page load's LCP goes on) as soon as the screen before is drawn with its data.
+ */
+async function screensOnce(browser: Browser, base: string, stored: StorageState): Promise<ScreenLcp[]> {
+  const phone = await openPhone(browser, { network: true, storageState: stored })
+  try {
+    const { page } = phone
+    const read = async (screen: string, since: number, drawn: number): Promise<ScreenLcp> => {
+      // LCP entries come after the frame is painted.
+      await page.waitForTimeout(150)
+      const { lcp, cls } = await page.evaluate(() => ({ lcp: window.__bench.lcp, cls: window.__bench.cls }))
+      const last = lastLcp(lcp.filter((entry) => entry.time >= since))
+      if (!Number.isFinite(last.time)) return { screen, lcp: drawn, lcpElement: '', cls, drawnOnly: true }
+      return { screen, lcp: Math.max(last.time, 0), lcpElement: last.element, cls, drawnOnly: false }
+    }
+    const now = () => page.evaluate(() => performance.now())
+    await page.goto(`${base}/`, { waitUntil: 'commit' })
+    const home = await read('home tab', 0, await shown(page, HOME_ROUTE, { api: '/api/tech/index' }))
+    let since = await now()
+    await scriptClick(page, TAB(HOME_ROUTE), '订单')
+    const orders = await read('order tab', since, await shown(page, ORDER_TAB_ROUTE, { selector: '[data-order]', api: '/api/tech/listOrder', since }))
+    since = await now()
+    await scriptClick(page, `[data-testid="${ORDER_TAB_ROUTE}"] [data-order]`)
+    const detail = await read('order detail', since, await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail', since }))
+    return [home, orders, detail]
+  } finally {
+    await phone.close()
+  }
+}
+
+/**
+ * The technician's stored state with a device's chat history in its chat slot: `CHAT_DEVICE.messages` messages,
+ * `longChat` of them in the chat of order `longChatOrder`, the rest in chats of `perOtherChat` for the other orders.
+ */
+export function withChats(stored: StorageState, base: string, orderIds: number[], longChatOrder: number): StorageState {
+  const record = (i: number, orderId: number) => ({
+    messageId: `b-${orderId}-${i}`,
+    senderId: i % 2 ? 'user:501' : 'tech:1001',
+    nikeName: i % 2 ? '张先生' : '李娜',
+    avatar: '/static/img/avatar-tech.svg',
+    role: i % 2 ? 'other' : 'self',
+    type: 'text',
+    content: `师傅您好，大概几点能到？第${i}条`,
+    time: '26-01-05 09:03:07',
+  })
+  const group = [{ orderId: longChatOrder, messageList: Array.from({ length: CHAT_DEVICE.longChat }, (_, i) => record(i, longChatOrder)) }]
+  let left = CHAT_DEVICE.messages - CHAT_DEVICE.longChat
+  for (const orderId of orderIds.filter((id) => id !== longChatOrder)) {
+    if (left <= 0) break
+    const count = Math.min(left, CHAT_DEVICE.perOtherChat)
+    group.push({ orderId, messageList: Array.from({ length: count }, (_, i) => record(i, orderId)) })
+    left -= count
+  }
+  const origin = new URL(base).origin
+  const origins = stored.origins.map((o) =>
+    o.origin === origin ? { ...o, localStorage: [...o.localStorage.filter((item) => item.name !== CHAT_SLOT), { name: CHAT_SLOT, value: JSON.stringify({ private: [], group }) }] } : o,
+  )
+  return { ...stored, origins }
+}
+
+export async function screenFigures(browser: Browser, base: string, stored: StorageState): Promise<ScreenLcp[]> {
+  const runs: ScreenLcp[][] = []
+  for (let i = 0; i < RUNS; i += 1) runs.push(await screensOnce(browser, base, stored))
+  return runs[0].map((first, i) => {
+    const kept = [...runs.map((run) => run[i])].sort((a, b) => a.lcp - b.lcp)[Math.floor(runs.length / 2)]
+    return { ...kept, screen: first.screen }
+  })
+}
+
+/** A real tap (pointer down to up) on the middle of `target`, timed from the pointer-down to the screen drawn with its data. */
+async function timedTap(page: Page, name: string, target: ReturnType<Page['locator']>, route: string, opts: { selector?: string; api?: string }): Promise<Transition> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error(`${name}: nothing to tap`)
+  const before = await page.evaluate(() => ({ downs: window.__bench.downs.length, now: performance.now() }))
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  const end = await shown(page, route, { ...opts, since: before.now })
+  const { down, tasks } = await page.evaluate(
+    ({ index, end }) => {
+      const at = window.__bench.downs[index] ?? 0
+      return { down: at, tasks: window.__bench.longTasks.filter((t) => t.start + t.duration >= at && t.start <= end).map((t) => t.duration) }
+    },
+    { index: before.downs, end },
+  )
+  return { name, ms: end - down, worstTask: Math.max(0, ...tasks), longTasks: tasks.length }
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: WAIT }).catch(() => undefined)
+  await page.waitForTimeout(400)
+}
+
+/**
+ * At 4× CPU (network not slowed): a stored technician's launch to the home tab with its data, then the in-app
+ * transitions a working day is made of, each a real tap.
+ */
+async function transitionsOnce(
+  browser: Browser,
+  base: string,
+  stored: StorageState,
+  longChat: number | null,
+): Promise<{ launch: number; launchTask: number; steps: Transition[] }> {
+  const phone = await openPhone(browser, { network: false, storageState: stored })
+  try {
+    const { page } = phone
+    await page.goto(`${base}/`, { waitUntil: 'commit' })
+    const launch = await shown(page, HOME_ROUTE, { api: '/api/tech/index', selector: 'nav[aria-label="主导航"]' })
+    const launchTask = await page.evaluate((end) => Math.max(0, ...window.__bench.longTasks.filter((t) => t.start <= end).map((t) => t.duration)), launch)
+    await settle(page)
+    const steps: Transition[] = []
+    const tab = (route: string, text: string) => page.locator(TAB(route)).filter({ hasText: text })
+    steps.push(await timedTap(page, 'home → orders', tab(HOME_ROUTE, '订单'), ORDER_TAB_ROUTE, { selector: '[data-order]', api: '/api/tech/listOrder' }))
+    await settle(page)
+    steps.push(
+      await timedTap(page, 'orders → detail', page.locator(`[data-testid="${ORDER_TAB_ROUTE}"] [data-order]`).first(), ORDER_DETAIL_ROUTE, { api: '/api/order/detail' }),
+    )
+    await settle(page)
+    await page.goBack()
+    await shown(page, ORDER_TAB_ROUTE)
+    await tab(ORDER_TAB_ROUTE, '我的').click()
+    await shown(page, MINE_ROUTE)
+    await settle(page)
+    steps.push(
+      await timedTap(page, 'mine → income', page.locator(`[data-testid="${MINE_ROUTE}"]`).getByText('我的收入', { exact: true }).first(), INCOME_ROUTE, {
+        api: '/api/tech/info',
+      }),
+    )
+    await settle(page)
+    await page.goBack()
+    await shown(page, MINE_ROUTE)
+    await settle(page)
+    steps.push(await timedTap(page, 'feed first load', tab(MINE_ROUTE, '动态'), FEED_ROUTE, { api: '/api/dynamic/listDynamic' }))
+    if (longChat !== null) {
+      await settle(page)
+      await tab(FEED_ROUTE, '我的').click()
+      await shown(page, MINE_ROUTE)
+      await page.locator(`[data-testid="${MINE_ROUTE}"]`).getByText('消息', { exact: true }).first().click()
+      await shown(page, CHATS_ROUTE, { selector: `[data-group="${longChat}"]` })
+      await settle(page)
+      steps.push(
+        await timedTap(page, `chats → a ${CHAT_DEVICE.longChat}-message chat`, page.locator(`[data-testid="${CHATS_ROUTE}"] [data-group="${longChat}"]`), CHAT_ROUTE, {
+          selector: '.chat__list li',
+        }),
+      )
+    }
+    return { launch, launchTask, steps }
+  } finally {
+    await phone.close()
+  }
+}
+
+export interface TransitionFigures {
+  launch: { median: number; runs: number[]; worstTask: number }
+  steps: Array<Transition & { runs: number[] }>
+}
+
+export async function transitionFigures(browser: Browser, base: string, stored: StorageState, longChat: number | null): Promise<TransitionFigures> {
+  const runs: Array<Awaited<ReturnType<typeof transitionsOnce>>> = []
+  for (let i = 0; i < RUNS; i += 1) runs.push(await transitionsOnce(browser, base, stored, longChat))
+  return {
+    launch: { median: median(runs.map((r) => r.launch)), runs: runs.map((r) => Math.round(r.launch)), worstTask: Math.max(...runs.map((r) => r.launchTask)) },
+    steps: runs[0].steps.map((first, i) => {
+      const all = runs.map((r) => r.steps[i])
+      return {
+        name: first.name,
+        ms: median(all.map((s) => s.ms)),
+        worstTask: median(all.map((s) => s.worstTask)),
+        longTasks: median(all.map((s) => s.longTasks)),
+        runs: all.map((s) => Math.round(s.ms)),
+      }
+    }),
+  }
+}
+
+export const launchBrowser = (executablePath: string) => chromium.launch({ executablePath })

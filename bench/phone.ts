@@ -1,0 +1,119 @@
+import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
+
+/** A mid-range phone: Lighthouse's mobile figures (4× slower CPU; 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up). */
+export const CPU_SLOWDOWN = 4
+const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const PHONE = { ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, locale: 'zh-CN' }
+
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
+
+export interface PhoneOptions {
+  /** slow the network too (page loads), or only the CPU (in-app transitions) */
+  network: boolean
+  storageState?: StorageState
+}
+
+export interface LcpEntry {
+  time: number
+  element: string
+  size: number
+}
+
+declare global {
+  interface Window {
+    __bench: {
+      lcp: LcpEntry[]
+      cls: number
+      longTasks: Array<{ start: number; duration: number }>
+      downs: number[]
+      /** data requests (fetch) under way, and those done with the time their reply came */
+      inflight: number
+      done: Array<{ url: string; end: number }>
+    }
+  }
+}
+
+/**
+ * Watches the page from its first byte: the largest contentful paints with the element each one painted, layout
+ * shifts not caused by input, long tasks and pointer-downs. Read back with `window.__bench`.
+ */
+function watch(): void {
+  const state: Window['__bench'] = { lcp: [], cls: 0, longTasks: [], downs: [], inflight: 0, done: [] }
+  window.__bench = state
+  const send = window.fetch.bind(window)
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const target = args[0]
+    const url = typeof target === 'string' ? target : target instanceof Request ? target.url : String(target)
+    state.inflight += 1
+    try {
+      return await send(...args)
+    } finally {
+      state.inflight -= 1
+      state.done.push({ url, end: performance.now() })
+    }
+  }
+  const describe = (el: Element | null): string => {
+    if (!el) return '(removed)'
+    const id = el.id ? `#${el.id}` : ''
+    const cls = typeof el.className === 'string' && el.className.trim() ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}` : ''
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 24)
+    const frame = el.closest('[data-testid]')?.getAttribute('data-testid') ?? ''
+    return `${el.tagName.toLowerCase()}${id}${cls}${text ? ` "${text}"` : ''}${frame ? ` in ${frame}` : ''}`
+  }
+  const observe = (type: string, each: (entry: PerformanceEntry) => void) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true })
+    } catch {
+      // an entry type this browser does not report
+    }
+  }
+  observe('largest-contentful-paint', (entry) => {
+    const lcp = entry as PerformanceEntry & { element: Element | null; size: number; renderTime: number; loadTime: number }
+    state.lcp.push({ time: lcp.startTime, element: describe(lcp.element), size: lcp.size })
+  })
+  observe('layout-shift', (entry) => {
+    const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean }
+    if (!shift.hadRecentInput) state.cls += shift.value
+  })
+  observe('longtask', (entry) => state.longTasks.push({ start: entry.startTime, duration: entry.duration }))
+  addEventListener('pointerdown', (event) => state.downs.push(event.timeStamp), { capture: true })
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** A new phone (fresh profile: no offline shell, no HTTP cache), slowed as asked. */
+export async function openPhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: options.storageState })
+  // The TypeScript loader names inner functions through a helper the page lacks: the page gets a stand-in.
+  await context.addInitScript({ content: `globalThis.__name = globalThis.__name || ((f) => f);\n(${watch.toString()})()` })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (options.network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
+  }
+  return { context, page, close: () => context.close() }
+}
+
+export const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN
+}
+
+/** Runs `measure` `runs` times and keeps the run with the median of `by`. */
+export async function medianRun<T>(runs: number, by: (value: T) => number, measure: () => Promise<T>): Promise<{ median: T; all: T[] }> {
+  const all: T[] = []
+  for (let i = 0; i < runs; i += 1) all.push(await measure())
+  const sorted = [...all].sort((a, b) => by(a) - by(b))
+  return { median: sorted[Math.floor(sorted.length / 2)], all }
+}
+
+/** The time (page clock) of the next frame drawn after the call. */
+export function nextFrame(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))))
+}
