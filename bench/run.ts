@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { chromiumPath } from '../e2e/chromium'
+import { benchChatStore } from './chatStore'
 import { CHAT_DEVICE, launchBrowser, loginFigures, screenFigures, storedTechnician, transitionFigures, withChats, type LoginFigures } from './device'
 import { against, appendRun, HISTORY_FILE, lastRun } from './history'
 import { lighthouseScores } from './lighthouse'
@@ -135,10 +136,16 @@ if (stored) {
         `| ${step.name} | ${ms(step.ms)}${note(`step.${step.name}`, step.ms, ms)} | ${verdict(ok)} (≤ ${BUDGET.transition} ms, no task > ${BUDGET.longTask} ms) | ${ms(step.worstTask)}${note(`task.${step.name}`, step.worstTask, ms)} | ${step.longTasks} | ${step.runs.join(', ')} |`,
       )
     }
-    // ── the chat store's own figures (store and re-read at 4× CPU): call benchChat() from './chat' here once merged ──
   } catch (err) {
     lines.push(`could not measure: ${failure(err)}`)
   }
+}
+
+// The chat store's own figures (1,000 / 10,000 / 100,000 stored at 4× CPU, the 6,000-message flood), on a platform of its own.
+try {
+  lines.push('', ...(await benchChatStore()))
+} catch (err) {
+  lines.push('', `chat store figures could not be measured: ${failure(err)}`)
 }
 
 if (process.env.BENCH_LIGHTHOUSE === '1') {
