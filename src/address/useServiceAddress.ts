@@ -12,9 +12,9 @@ import { handedPosition, type HandedPosition } from './handedPosition'
 
 export type Choice = 'fixed' | 'realTime'
 
-/** What the mine tab handed over; a record still left on `App` by an older caller is taken as well. */
+/** What the mine tab handed over. */
 function handedAddress(): AddressHandover {
-  const record = handover.get('address') ?? App.adressMsg
+  const record = handover.get('address')
   return record && typeof record === 'object' ? (record as AddressHandover) : {}
 }
 

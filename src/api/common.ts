@@ -36,4 +36,9 @@ export function dateFormat(value: Date | number | string, pattern: string): stri
   })
 }
 
-export const common = { dateFormat, chinaWallClock }
+/** Today (China's date) as the signing screens print it: 2021/3/5, no leading zeros. */
+export function signDate(date: Date = chinaWallClock()): string {
+  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`
+}
+
+export const common = { dateFormat, chinaWallClock, signDate }

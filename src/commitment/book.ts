@@ -1,10 +1,5 @@
 import type { PosterSpec } from '@/kit/poster'
 
-/** Today as the signing screens print it: 2021/3/5, no leading zeros. */
-export function signDate(date: Date = new Date()): string {
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`
-}
-
 export const BOOK_PICTURE = '/static/img/book.png'
 
 /**

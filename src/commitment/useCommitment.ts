@@ -5,7 +5,7 @@ import { useAction } from '@/kit/action/useAction'
 import { composePoster, exportJpeg } from '@/kit/poster'
 import { commitmentService } from '@/services/notice'
 import type { User } from '@/models/user'
-import { bookPoster, signDate } from './book'
+import { bookPoster } from './book'
 
 /**
  * Signing the agreement: the technician's name and identity number from the stored profile, the signature,
@@ -14,7 +14,7 @@ import { bookPoster, signDate } from './book'
 export function useCommitment() {
   const name = ref('')
   const idCard = ref('')
-  const date = ref(signDate())
+  const date = ref(api.common.signDate())
   const url = ref('')
   const agreed = ref(false)
   const poster = ref<{ width: number; height: number } | null>(null)
@@ -25,7 +25,7 @@ export function useCommitment() {
     const user = getRecord<User>(config.globalUserNameKey)
     name.value = (user && typeof user.realName === 'string' ? user.realName : '') || ''
     idCard.value = (user && typeof user.idCard === 'string' ? user.idCard : '') || ''
-    date.value = signDate()
+    date.value = api.common.signDate()
   })
 
   async function makePicture(): Promise<string | null> {

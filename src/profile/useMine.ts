@@ -143,15 +143,12 @@ export function useMine() {
   function openSettings(): void {
     const profile = editTechMsgFrom(tech.value)
     handover.put('profile', profile)
-    // the profile screens not on the hand-over records yet still read it here
-    App.editTechMsg = profile
     api.page.go('/pages/set/setMine/index', { id: tech.value?.storeId || 0 })
   }
 
   function openAddress(): void {
     const address = { isFix: tech.value?.isFix as AddressHandover['isFix'], position: tech.value?.position }
     handover.put('address', address)
-    App.adressMsg = address
     api.page.go('/pages/commonFun/techAdress/index')
   }
 

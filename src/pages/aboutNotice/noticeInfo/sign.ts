@@ -1,10 +1,7 @@
 import { api } from '@/api'
 import type { PosterSpec } from '@/kit/poster'
 
-/** Today (China's date) as the signing screens print it: 2021/3/5, no leading zeros. */
-export function signDate(date: Date = api.common.chinaWallClock()): string {
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`
-}
+export const signDate = api.common.signDate
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’' }
 
