@@ -69,7 +69,10 @@ test('income overview, records with their tabs, range and paging, and the withdr
   await expect(calendar.getByText('请正确选择日期范围,以便查询订单')).toBeVisible()
   // It opens at this month; the far past is a scroll away (its days are drawn once scrolled to).
   await expect(calendar.locator('.van-calendar__month-title').last()).toBeInViewport()
-  await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo(0, 0))
+  // The scroll to this month runs once the popup has opened; scrolling back before that would be undone under the taps.
+  const body = calendar.locator('.van-calendar__body')
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  await body.evaluate((el) => el.scrollTo(0, 0))
   const firstDay = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: /^\d/ }).first()
   await firstDay.click()
   await firstDay.click()
