@@ -34,6 +34,10 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
   // Let entrance transitions and first replies settle, so colours are measured as the technician sees them.
   await page.waitForLoadState('networkidle', { timeout: 4000 }).catch(() => undefined)
   await page.waitForTimeout(400)
+  // A toast or popup still fading in or out is measured half transparent: wait for transitions to end.
+  await page
+    .waitForFunction(() => document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length === 0, undefined, { timeout: 3000 })
+    .catch(() => undefined)
   // Embedded web pages (policies, notices) come from the platform's web host and are not the app's screens.
   const result = await new AxeBuilder({ page })
     .setLegacyMode()

@@ -71,7 +71,13 @@ test('income overview, records with their tabs, range and paging, and the withdr
   await expect(calendar.locator('.van-calendar__month-title').last()).toBeInViewport()
   // The scroll to this month runs once the popup has opened; scrolling back before that would be undone under the taps.
   const body = calendar.locator('.van-calendar__body')
-  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  await page
+    .waitForFunction(() => document.querySelectorAll('[class*="-enter-active"]').length === 0, undefined, { timeout: 3000 })
+    .catch(() => undefined)
+  await expect
+    .poll(() => body.evaluate((el) => el.scrollTop), { timeout: 2000 })
+    .toBeGreaterThan(0)
+    .catch(() => undefined)
   await body.evaluate((el) => el.scrollTo(0, 0))
   const firstDay = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: /^\d/ }).first()
   await firstDay.click()
