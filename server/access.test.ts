@@ -111,6 +111,53 @@ describe('the session check', () => {
   })
 })
 
+/**
+ * Signed-in paths an applicant (an account that is no technician yet) may call: its own account, the application,
+ * jobs and resumes, notices, the shop pages and uploads. Every other signed-in path is a technician's own.
+ */
+const APPLICANT_PATHS = new Set([
+  '/api/account/closeAccount',
+  '/api/account/logout',
+  '/api/home/banks',
+  '/api/home/getNotice',
+  '/api/home/listNotice',
+  '/api/mch/getStore',
+  '/api/mch/listStore',
+  '/api/mch/mchData',
+  '/api/mch/storeInfo',
+  '/api/tech/addOrUpdateResume',
+  '/api/tech/apply',
+  '/api/tech/applyState',
+  '/api/tech/cancelFavorite',
+  '/api/tech/deliverResume',
+  '/api/tech/favoriteJob',
+  '/api/tech/index',
+  '/api/tech/jobMchInfo',
+  '/api/tech/listJobApply',
+  '/api/tech/listJobOrMch',
+  '/api/tech/listResume',
+  '/api/tech/project',
+  '/api/user/listComment',
+  '/common/api/home/checkRealName',
+  '/common/api/home/driving',
+  '/common/api/home/fileUpload',
+])
+
+describe('the technician check', () => {
+  // A path added later without the check is caught here unless it is deliberately listed as open to applicants.
+  it('refuses an applicant on every other signed-in path, before anything else happens', async () => {
+    const applicant = await signIn(app, '13800000003')
+    const paths = registeredPaths(app).filter((p) => API.test(p) && !PUBLIC_PATHS.has(p))
+    expect([...APPLICANT_PATHS].filter((p) => !paths.includes(p)), 'listed but not registered').toEqual([])
+    const techPaths = paths.filter((p) => !APPLICANT_PATHS.has(p))
+    expect(techPaths).toEqual(expect.arrayContaining(['/api/tech/listIncome', '/api/dynamic/listDynamic', '/api/tech/applyStore', '/api/order/confirmInfo']))
+    for (const path of techPaths) {
+      const res = await app.inject({ method: 'GET', url: path, headers: { authtoken: applicant } })
+      expect(res.json(), path).toMatchObject({ success: false, msg: '您还不是技师' })
+    }
+  })
+})
+
 describe('two technicians', () => {
   // What one technician keeps for itself, as the other would try to read it.
   it('see only their own income, withdrawals, bank cards and resume', async () => {

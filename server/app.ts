@@ -182,7 +182,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root: ROOT,
       requireAccount: auth.requireAccount,
       optionalAccount: auth.optionalAccount,
-      requireTech: auth.requireTech,
       provide(name, service) {
         if (services.has(name)) throw new Error(`service ${String(name)} provided twice`)
         services.set(name, service)

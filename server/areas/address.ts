@@ -9,8 +9,7 @@ export default defineArea({
   register(_app, ctx) {
     const techs = ctx.service('techs')
 
-    ctx.route('/api/tech/uploadFixLoc', ({ input, req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/uploadFixLoc', ({ input, tech }) => {
       const lng = input.number('lng', { required: true, min: -180, max: 180, msg: '位置信息无效' }) as number
       const lat = input.number('lat', { required: true, min: -90, max: 90, msg: '位置信息无效' }) as number
       const address = input.text('address', { required: true, max: 200, msg: '请选择地址' })
@@ -20,8 +19,7 @@ export default defineArea({
       return ok(position)
     })
 
-    ctx.route('/api/tech/updateIsFix', ({ input, req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/updateIsFix', ({ input, tech }) => {
       const isFix = input.bool('isFix', { msg: '参数错误：isFix' })
       if (isFix === null) throw new ApiError('参数错误：isFix')
       // Dispatching by a fixed address needs one to be stored.

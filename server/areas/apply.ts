@@ -228,8 +228,7 @@ export default defineArea({
       return ok()
     })
 
-    ctx.route('/api/tech/listStoreApply', ({ req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/listStoreApply', ({ tech }) => {
       const list = storeApplies.all(tech.techId).map((row) => ({
         storeName: row.store_name ?? '',
         createTime: chinaTime(row.created_at),
@@ -239,8 +238,7 @@ export default defineArea({
       return ok({ list })
     })
 
-    ctx.route('/api/tech/healthRegister', ({ input, req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/healthRegister', ({ input, tech }) => {
       const techId = input.int('techId')
       if (techId !== null && techId !== tech.techId) throw new ApiError('技师信息不符')
       const animalHeat = input.text('animalHeat', { required: true, pattern: /^3[5-9]\.\d$/, msg: '请选择体温' })

@@ -362,68 +362,67 @@ export default defineArea({
       }
     }
 
-    ctx.route('/api/dynamic/listDynamic', ({ req, input }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/listDynamic', ({ input, tech }) => {
+      const me = meOf(tech)
       const style = input.oneOf('style', ['all', 'subscribed', 'mine'] as const) ?? 'all'
       const { limit, offset } = paging(input)
       const rows = style === 'all' ? postPage.all.all(limit, offset) : postPage[style].all(me, limit, offset)
       return ok({ list: postRecords(rows, me, CARD_COMMENTS) })
     })
 
-    ctx.route('/api/dynamic/detail', ({ req, input }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/detail', ({ input, tech }) => {
+      const me = meOf(tech)
       const row = postOf(input)
       countRead.run(row.id)
       return ok({ dynamic: postRecord({ ...row, read_count: row.read_count + 1 }, me, 1000) })
     })
 
-    ctx.route('/api/dynamic/listDynamicComment', ({ req, input }) => {
-      ctx.requireTech(req)
+    ctx.techRoute('/api/dynamic/listDynamicComment', ({ input }) => {
       const post = postOf(input, 'dynamicId')
       const { limit, offset } = paging(input)
       return ok({ list: commentsOf.all(post.id, limit, offset).map((row) => commentRecord(row)) })
     })
 
-    ctx.route('/api/dynamic/addLike', ({ req, input }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/addLike', ({ input, tech }) => {
+      const me = meOf(tech)
       const post = postOf(input)
       if (hasLike.get(post.id, me)) return refuse('您已经点过赞了')
       insertLike.run(post.id, me, clock.now())
       return ok()
     })
 
-    ctx.route('/api/dynamic/cancelLike', ({ req, input }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/cancelLike', ({ input, tech }) => {
+      const me = meOf(tech)
       const post = postOf(input)
       if (deleteLike.run(post.id, me).changes === 0) return refuse('您还没有点赞')
       return ok()
     })
 
-    ctx.route('/api/dynamic/addSubscribe', ({ req, input }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/addSubscribe', ({ input, tech }) => {
+      const me = meOf(tech)
       const other = otherPerson(input, me)
       if (isFollowing(me, other)) return refuse('您已经关注了')
       insertFollow.run(me, other, clock.now())
       return ok()
     })
 
-    ctx.route('/api/dynamic/cancelSubscribe', ({ req, input }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/cancelSubscribe', ({ input, tech }) => {
+      const me = meOf(tech)
       const other = input.text('subscriberby', { required: true, pattern: IDENTITY, max: 40, msg: '关注对象无效' })
       if (deleteFollow.run(me, other).changes === 0) return refuse('您还没有关注')
       return ok()
     })
 
-    ctx.route('/api/dynamic/deleteDynamic', ({ req, input }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/deleteDynamic', ({ input, tech }) => {
+      const me = meOf(tech)
       const post = postOf(input)
       if (post.publisher !== me) return refuse('只能删除自己的动态')
       deletePost.run(post.id)
       return ok()
     })
 
-    ctx.route('/api/dynamic/addComment', ({ req, input }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/addComment', ({ input, tech }) => {
+      const me = meOf(tech)
       const post = postOf(input)
       const content = input.text('content', { max: MAX_COMMENT, msg: `评论不能超过${MAX_COMMENT}字` })
       if (!content) return refuse('请输入评论内容')
@@ -431,8 +430,8 @@ export default defineArea({
       return ok()
     })
 
-    ctx.route('/api/dynamic/replyComment', ({ req, input }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/replyComment', ({ input, tech }) => {
+      const me = meOf(tech)
       const id = input.int('id', { required: true, msg: '评论不存在' }) as number
       const comment = commentById.get(id)
       const post = comment ? postById.get(comment.post_id) : undefined
@@ -444,8 +443,8 @@ export default defineArea({
       return ok()
     })
 
-    ctx.route('/api/dynamic/deleteComment', ({ req, input }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/deleteComment', ({ input, tech }) => {
+      const me = meOf(tech)
       const id = input.int('id', { required: true, msg: '评论不存在' }) as number
       const comment = commentById.get(id)
       const post = comment ? postById.get(comment.post_id) : undefined
@@ -455,8 +454,8 @@ export default defineArea({
       return ok()
     })
 
-    ctx.route('/api/dynamic/listComment', ({ req }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/listComment', ({ tech }) => {
+      const me = meOf(tech)
       const list = commentsOfMine.all(me).map((row) => ({
         ...commentRecord(row),
         publisher: row.publisher,
@@ -466,8 +465,8 @@ export default defineArea({
       return ok({ list })
     })
 
-    ctx.route('/api/dynamic/listLike', ({ req }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/listLike', ({ tech }) => {
+      const me = meOf(tech)
       const list = likesOfMine.all(me).map((row) => ({
         publisher: row.liker,
         publisherName: nameOf(row.liker),
@@ -479,21 +478,21 @@ export default defineArea({
       return ok({ list })
     })
 
-    ctx.route('/api/dynamic/publishDynamic', ({ req, input, account }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/publishDynamic', ({ input, tech }) => {
+      const me = meOf(tech)
       const content = input.text('content', { raw: true, max: MAX_TEXT, msg: `内容不能超过${MAX_TEXT}字` })
       const given = input.raw.imgs ?? []
       if (!Array.isArray(given) || given.length > MAX_PICTURES) throw new ApiError(`最多${MAX_PICTURES}张图片`)
       // Only pictures this technician uploaded here are published; anything else could point anywhere.
-      const imgs = given.map((value) => uploadedUrl(value, ctx.uploads, account.accountId))
+      const imgs = given.map((value) => uploadedUrl(value, ctx.uploads, tech.accountId))
       if (imgs.some((url) => url === null)) return refuse('图片无效，请重新选择')
       if (!content && imgs.length === 0) return refuse('请输入内容!')
       const id = Number(insertPost.run(me, content, JSON.stringify(imgs), clock.now()).lastInsertRowid)
       return ok({ id })
     })
 
-    ctx.route('/api/dynamic/listMySubscibe', ({ req }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/listMySubscibe', ({ tech }) => {
+      const me = meOf(tech)
       const list = myFollows.all(me).map(({ subscriberby }) => ({
         subscriberby,
         subscriberbyName: nameOf(subscriberby),
@@ -502,8 +501,8 @@ export default defineArea({
       return ok({ list })
     })
 
-    ctx.route('/api/dynamic/listSubscibeMe', ({ req }) => {
-      const me = meOf(ctx.requireTech(req))
+    ctx.techRoute('/api/dynamic/listSubscibeMe', ({ tech }) => {
+      const me = meOf(tech)
       const list = myFans.all(me).map(({ subscriber }) => ({
         subscriber,
         subscriberName: nameOf(subscriber),

@@ -409,8 +409,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
   const addOpenId = db.prepare('INSERT INTO wechat_open_id (open_id, account_id, created_at) VALUES (?, ?, ?)')
   const merchantOf = (techId: number): number | null => techs.byId(techId)?.mch_id ?? null
 
-  ctx.route('/api/tech/info', ({ req }) => {
-    const tech = ctx.requireTech(req)
+  ctx.techRoute('/api/tech/info', ({ tech }) => {
     const info = profile.record(tech.techId)
     if (!info) throw new ApiError('技师不存在')
     return ok({ tech: info })
@@ -431,8 +430,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
     return shape
   }
 
-  ctx.route('/api/tech/listIncome', ({ input, req }) => {
-    const tech = ctx.requireTech(req)
+  ctx.techRoute('/api/tech/listIncome', ({ input, tech }) => {
     const pageIndex = input.int('pageIndex', { min: 1, msg: '参数错误：pageIndex' }) ?? 1
     const pageSize = input.int('pageSize', { min: 1, max: 50, msg: '参数错误：pageSize' }) ?? 10
     const style = input.oneOf('style', ['all', 'settle', 'notSettle'] as const) ?? 'all'
@@ -460,8 +458,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
     return ok({ list: rows.map(incomeRecord), totalFee: sig10(total?.total ?? 0) })
   })
 
-  ctx.route('/api/tech/listCash', ({ input, req }) => {
-    const tech = ctx.requireTech(req)
+  ctx.techRoute('/api/tech/listCash', ({ input, tech }) => {
     const pageIndex = input.int('pageIndex', { min: 1, msg: '参数错误：pageIndex' }) ?? 1
     const pageSize = input.int('pageSize', { min: 1, max: 50, msg: '参数错误：pageSize' }) ?? 10
     const list = cashPage.all(tech.techId, pageSize, (pageIndex - 1) * pageSize).map((row) => ({
@@ -525,20 +522,17 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
     return { id, amount, realAmount }
   })
 
-  ctx.route('/api/tech/cash', ({ input, req }) => {
-    const tech = ctx.requireTech(req)
+  ctx.techRoute('/api/tech/cash', ({ input, tech }) => {
     return ok(cash(tech.techId, input))
   })
 
-  ctx.route('/api/tech/listBankCard', ({ req }) => {
-    const tech = ctx.requireTech(req)
+  ctx.techRoute('/api/tech/listBankCard', ({ tech }) => {
     return ok({ list: cards.all(tech.techId).map((row) => ({ thirdId: row.id, realName: row.real_name, bank: row.bank, cardId: row.card_id })) })
   })
 
   ctx.route('/api/home/banks', () => ok({ banks: BANKS.map((name) => ({ name })) }))
 
-  ctx.route('/api/tech/addBankCard', ({ input, req }) => {
-    const tech = ctx.requireTech(req)
+  ctx.techRoute('/api/tech/addBankCard', ({ input, tech }) => {
     const bank = input.oneOf('bank', BANKS, { required: true, msg: '请选择银行' }) as string
     const realName = input.text('realName', { required: true, max: 20, pattern: /^[\u4e00-\u9fa5]+$/, msg: '持卡人姓名格式错误' })
     const cardId = input.text('cardId', { required: true, pattern: /^\d{12,19}$/, msg: '银行卡号格式错误' })
@@ -567,8 +561,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
     return [Date.UTC(y, 0, 1) - CHINA_OFFSET, Date.UTC(y + 1, 0, 1) - CHINA_OFFSET]
   }
 
-  ctx.route('/api/tech/statistic', ({ input, req }) => {
-    const tech = ctx.requireTech(req)
+  ctx.techRoute('/api/tech/statistic', ({ input, tech }) => {
     const type = input.oneOf('type', ['day', 'month', 'year'] as const) ?? 'day'
     const start = dateField(input, 'startTime')
     const end = dateField(input, 'endTime')
@@ -590,8 +583,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
 
   const ratio = (real: number, target: number) => (target > 0 ? `${Math.round((real / target) * 1000) / 10}%` : '--')
 
-  ctx.route('/api/tech/monthData', ({ req }) => {
-    const tech = ctx.requireTech(req)
+  ctx.techRoute('/api/tech/monthData', ({ tech }) => {
     const now = clock.now()
     const month = monthKey(now)
     const [from, to] = bucketSpan('month', month)
@@ -605,8 +597,7 @@ function register(_app: FastifyInstance, ctx: AreaContext): void {
     return ok({ target: targetRecord(targetOf.get(tech.techId, month)), real, list })
   })
 
-  ctx.route('/api/tech/setTarget', ({ input, req }) => {
-    const tech = ctx.requireTech(req)
+  ctx.techRoute('/api/tech/setTarget', ({ input, tech }) => {
     const month = monthKey(clock.now())
     if (input.has('content')) {
       const content = input.text('content', { required: true, max: 2000, msg: '请填写原因' })

@@ -119,8 +119,7 @@ export default defineArea({
       return { orderId: String(row.id), project: row.name ?? '', picture: row.avatar ?? '' }
     }
 
-    ctx.route('/api/order/listOnMessage', ({ req }) => {
-      const { techId } = ctx.requireTech(req)
+    ctx.techRoute('/api/order/listOnMessage', ({ tech: { techId } }) => {
       const list = chatGroupsOf(techId)
       // Beside the ids: which order each chat is about, for the conversation rows.
       const orders = list.map((id) => topicOf(techId, id)).filter((topic): topic is OrderTopic => topic !== null)

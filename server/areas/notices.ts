@@ -152,13 +152,12 @@ export default defineArea({
       return ok({ notice: { id: notice.id, style: notice.style, title: notice.title, createTime: notice.create_time, content: notice.content } })
     })
 
-    ctx.route('/api/home/updateNoticeRead', ({ input, req, account }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/home/updateNoticeRead', ({ input, tech }) => {
       const id = input.int('id', { required: true, msg: '公告不存在' }) as number
       visible(id, tech.techId)
       const img = input.text('img', { required: true, max: 600, msg: '请先上传签名图片' })
       // Only the signed picture this account uploaded may stand as its signature.
-      const upload = ctx.uploads.claim(img, { accountId: account.accountId, types: ['tovik'] })
+      const upload = ctx.uploads.claim(img, { accountId: tech.accountId, types: ['tovik'] })
       if (!upload) throw new ApiError('签名图片无效')
       markRead.run(id, tech.techId, upload.url, clock.now())
       return ok({})

@@ -166,8 +166,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return { lng, lat }
   }
 
-  ctx.route('/api/tech/listOrder', ({ input, req, reply }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/tech/listOrder', ({ input, reply, tech: { techId } }) => {
     const type = input.oneOf('type', Object.keys(TAB_STATES), { msg: '订单类型错误' }) ?? 'all'
     const pageIndex = input.int('pageIndex', { min: 1, max: 100000 }) ?? 1
     const pageSize = input.int('pageSize', { min: 1, max: 50 }) ?? 10
@@ -190,8 +189,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return envelope
   })
 
-  ctx.route('/api/order/detail', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/detail', ({ input, tech: { techId } }) => {
     const order = mine(input, techId)
     const tech = techOf.get(order.tech_id)
     const store = order.store_id === null ? undefined : storeOf.get(order.store_id)
@@ -206,13 +204,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     })
   })
 
-  ctx.route('/api/home/listTechCancelReason', ({ req }) => {
-    ctx.requireTech(req)
+  ctx.techRoute('/api/home/listTechCancelReason', () => {
     return ok(reasons.all())
   })
 
-  ctx.route('/api/order/accept', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/accept', ({ input, tech: { techId } }) => {
     const order = mine(input, techId)
     db.transaction(() => {
       advance(order, 'accept')
@@ -222,8 +218,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok()
   })
 
-  ctx.route('/api/order/refuse', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/refuse', ({ input, tech: { techId } }) => {
     const order = mine(input, techId)
     const reason = input.text('reason', { required: true, max: 300, msg: '请输入拒单理由' })
     db.transaction(() => {
@@ -234,8 +229,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok()
   })
 
-  ctx.route('/api/order/leave', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/leave', ({ input, tech: { techId } }) => {
     const order = mine(input, techId)
     position(input)
     db.transaction(() => {
@@ -246,8 +240,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok()
   })
 
-  ctx.route('/api/order/arrive', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/arrive', ({ input, tech: { techId } }) => {
     const order = mine(input, techId)
     position(input)
     db.transaction(() => {
@@ -258,12 +251,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok()
   })
 
-  ctx.route('/api/order/updateSceneImg', ({ input, req, account }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/updateSceneImg', ({ input, tech: { techId, accountId } }) => {
     const order = mine(input, techId)
     const url = input.text('sceneImg', { required: true, max: 600, msg: '请上传现场照片' })
     // Only a picture this technician uploaded as an order photo; no outside addresses end up in the order.
-    const upload = ctx.uploads.claim(url, { accountId: account.accountId, types: ['order'] })
+    const upload = ctx.uploads.claim(url, { accountId, types: ['order'] })
     if (!upload) throw new ApiError('请上传现场照片')
     advance(order, 'sceneImg')
     setSceneImg.run(upload.url, order.id)
@@ -271,8 +263,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok()
   })
 
-  ctx.route('/api/order/start', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/start', ({ input, tech: { techId } }) => {
     const order = mine(input, techId)
     if (!order.scene_img) throw new ApiError('请上传现场照片')
     const minutes = linesOf.all(order.id).reduce((sum, line) => sum + line.minutes * line.count, 0)
@@ -285,8 +276,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok()
   })
 
-  ctx.route('/api/order/addTime', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/addTime', ({ input, tech: { techId } }) => {
     const order = mine(input, techId)
     const time = input.oneOf('time', ADD_TIME_CHOICES, { required: true, msg: '请选择加钟时长' }) as string
     const minutes = Number(time)
@@ -302,8 +292,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok()
   })
 
-  ctx.route('/api/order/alarm', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/alarm', ({ input, tech: { techId } }) => {
     const order = mine(input, techId)
     // An alarm is never refused for want of a position: the platform acts on it with what the phone had.
     const located = input.has('lng') || input.has('lat') ? position(input) : null

@@ -74,15 +74,13 @@ export default defineArea({
 
     ctx.provide('profile', { contribute: (part) => void parts.push(part), record })
 
-    ctx.route('/api/tech/profile', ({ req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/profile', ({ tech }) => {
       const info = record(tech.techId)
       if (!info) throw new ApiError('技师不存在')
       return ok({ info, banner: banners.all().map((row) => ({ url: row.url })) })
     })
 
-    ctx.route('/api/tech/update', ({ input, req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/update', ({ input, tech }) => {
       const fields: TechFields = {}
       if (input.has('nickName')) fields.nick_name = input.text('nickName', { max: 20, msg: '昵称过长' })
       if (input.has('introduce')) fields.introduce = input.text('introduce', { max: 500, msg: '简介过长' })

@@ -416,8 +416,7 @@ export default defineArea({
       throw new ApiError('店铺不存在')
     })
 
-    ctx.route('/api/tech/applyStore', ({ input, req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/applyStore', ({ input, tech }) => {
       const s = requireStore(input)
       const row = techs.byId(tech.techId)
       if (row?.store_id === s.id) throw new ApiError('您已是该店铺的技师')
@@ -428,8 +427,7 @@ export default defineArea({
       return ok()
     })
 
-    ctx.route('/api/tech/updateProject', ({ input, req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/updateProject', ({ input, tech }) => {
       const techId = input.int('techId')
       if (techId !== null && techId !== tech.techId) throw new ApiError('无权修改其他技师的项目')
       const projectIds = [...new Set(input.ids('projectId', { max: 100 }))]
@@ -442,8 +440,7 @@ export default defineArea({
       return ok()
     })
 
-    ctx.route('/api/tech/listTechLeaveMchApply', ({ input, req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/listTechLeaveMchApply', ({ input, tech }) => {
       const { limit, offset } = paging(input)
       const list = leavePage.all(tech.techId, limit, offset).map((row) => ({
         storeName: row.store_name,
@@ -456,8 +453,7 @@ export default defineArea({
       return ok({ list })
     })
 
-    ctx.route('/api/tech/applyLeaveMch', ({ req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/applyLeaveMch', ({ tech }) => {
       const row = techs.byId(tech.techId)
       if (!row?.store_id) return refuse('您还未加入商家')
       if (pendingLeave.get(tech.techId)) return refuse('您已提交退出申请，请等待商家审核')

@@ -408,8 +408,7 @@ export default defineArea({
       return ok({ list: account.techId === null ? [] : projects(account.techId) })
     })
 
-    ctx.route('/api/tech/uploadLoc', ({ input, req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/uploadLoc', ({ input, tech }) => {
       const lng = input.number('lng', { required: true, min: -180, max: 180, msg: '位置信息无效' }) as number
       const lat = input.number('lat', { required: true, min: -90, max: 90, msg: '位置信息无效' }) as number
       addLocation.run(tech.techId, lng, lat, clock.now())

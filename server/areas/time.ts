@@ -128,14 +128,12 @@ export default defineArea({
       for (const d of days) write.run(techId, d.day, d.flags, now)
     })
 
-    ctx.route('/api/tech/time', ({ req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/time', ({ tech }) => {
       const times = scheduleDays(clock.now()).map((day) => ({ day, timestamp: read.get(tech.techId, day)?.flags ?? CLOSED }))
       return ok({ times })
     })
 
-    ctx.route('/api/tech/updateServiceTime', ({ input, req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/updateServiceTime', ({ input, tech }) => {
       const days = parseServiceTimes(input.raw.serviceTimes, scheduleDays(clock.now()))
       saveAll(tech.techId, days)
       return ok()

@@ -73,8 +73,7 @@ export default defineArea({
 
     const record = (row: VideoRow) => ({ id: row.id, sort: row.sort, name: row.name, url: row.url, introduce: row.introduce })
 
-    ctx.route('/api/tech/listVideo', ({ req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/listVideo', ({ tech }) => {
       return ok({
         list: list.all(tech.techId).map((row) =>
           row.is_complete === null ? record(row) : { ...record(row), watchInfo: { isComplete: row.is_complete === 1, time: row.time ?? '' } },
@@ -82,16 +81,14 @@ export default defineArea({
       })
     })
 
-    ctx.route('/api/tech/getVideo', ({ input, req }) => {
-      ctx.requireTech(req)
+    ctx.techRoute('/api/tech/getVideo', ({ input }) => {
       const id = input.int('id', { required: true, msg: '视频不存在' }) as number
       const video = byId.get(id)
       if (!video) throw new ApiError('视频不存在')
       return ok({ video: record(video) })
     })
 
-    ctx.route('/api/tech/updateWatchInfo', ({ input, req }) => {
-      const tech = ctx.requireTech(req)
+    ctx.techRoute('/api/tech/updateWatchInfo', ({ input, tech }) => {
       const id = input.int('id', { required: true, msg: '视频不存在' }) as number
       if (!byId.get(id)) throw new ApiError('视频不存在')
       const time = input.text('time', { required: true, pattern: WATCH_TIME, max: 5, msg: '观看时长无效' })

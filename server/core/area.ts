@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
-import type { Account, TechAccount } from './auth'
+import type { Account } from './auth'
 import type { ConsoleRegistry } from './console'
 import type { Db } from './db'
 import type { Limits } from './limits'
@@ -55,8 +55,6 @@ export interface AreaContext extends Router {
   /** The signed-in account; otherwise throws the login-expiry envelope. */
   requireAccount(req: FastifyRequest): Account
   optionalAccount(req: FastifyRequest): Account | null
-  /** The signed-in technician; an applicant gets the failure "您还不是技师". */
-  requireTech(req: FastifyRequest): TechAccount
   /** Offers a service to the areas registered after this one. */
   provide<K extends keyof AreaServices>(name: K, service: AreaServices[K]): void
   /** A service an earlier area provided; throws when none did. */

@@ -24,8 +24,6 @@ export interface Auth {
   /** The signed-in account; otherwise throws the login-expiry envelope (code 405). */
   requireAccount(req: FastifyRequest): Account
   optionalAccount(req: FastifyRequest): Account | null
-  /** The signed-in technician; an applicant gets a plain failure. */
-  requireTech(req: FastifyRequest): TechAccount
 }
 
 interface Row {
@@ -59,10 +57,5 @@ export function createAuth(db: Db, sessions: Sessions): Auth {
     if (!account) throw new ApiError(expired())
     return account
   }
-  function requireTech(req: FastifyRequest): TechAccount {
-    const account = requireAccount(req)
-    if (account.techId === null) throw new ApiError(NOT_TECH_MSG)
-    return { ...account, techId: account.techId }
-  }
-  return { tokenOf, resolveToken, accountById, requireAccount, optionalAccount, requireTech }
+  return { tokenOf, resolveToken, accountById, requireAccount, optionalAccount }
 }

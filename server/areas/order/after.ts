@@ -88,8 +88,7 @@ export function registerAfterService(app: FastifyInstance, ctx: AreaContext, acc
     if (order.user_sign) throw new ApiError('客户已确认')
   }
 
-  ctx.route('/api/order/updateRemark', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/updateRemark', ({ input, tech: { techId } }) => {
     const order = access.mine(input, techId)
     const remark = input.text('remark', { required: true, max: 200, msg: '请填写备注' })
     if (order.state === 'noPay' || order.state === 'canceled') throw new ApiError('订单状态已变更，请刷新后重试')
@@ -98,11 +97,10 @@ export function registerAfterService(app: FastifyInstance, ctx: AreaContext, acc
     return ok()
   })
 
-  ctx.route('/api/order/updateUserSign', ({ input, req, account }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/updateUserSign', ({ input, tech: { techId, accountId } }) => {
     const order = access.mine(input, techId)
     const url = input.text('userSign', { required: true, max: 600, msg: '您还没有签字呢' })
-    const upload = ctx.uploads.claim(url, { accountId: account.accountId, types: ['order'] })
+    const upload = ctx.uploads.claim(url, { accountId, types: ['order'] })
     if (!upload) throw new ApiError('签名图片无效')
     confirmable(order)
     // The customer's signature is theirs and the technician's: no longer a public file.
@@ -117,14 +115,12 @@ export function registerAfterService(app: FastifyInstance, ctx: AreaContext, acc
   serveAsset(app, '/web/pages/confirm/confirm.js', new URL('./confirm.js', import.meta.url))
   serveAsset(app, '/web/pages/confirm/confirm.css', new URL('./confirm.css', import.meta.url))
 
-  ctx.route('/api/order/confirmInfo', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/confirmInfo', ({ input, tech: { techId } }) => {
     const order = access.mine(input, techId)
     return ok({ orderId: order.id, state: order.state, confirmed: order.user_sign !== '', contact: order.contact_name })
   })
 
-  ctx.route('/api/order/customerConfirm', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/order/customerConfirm', ({ input, tech: { techId } }) => {
     const order = access.mine(input, techId)
     confirmable(order)
     setSign.run(CONFIRMED_SIGN, order.id)
@@ -132,8 +128,7 @@ export function registerAfterService(app: FastifyInstance, ctx: AreaContext, acc
     return ok()
   })
 
-  ctx.route('/api/home/listTechCommentLabel', ({ input, req }) => {
-    ctx.requireTech(req)
+  ctx.techRoute('/api/home/listTechCommentLabel', ({ input }) => {
     const userId = input.int('userId', { msg: '用户不存在' })
     const isOld = userId !== null && (evaluated.get(userId)?.n ?? 0) > 0
     const tags = (titles: readonly string[]) => titles.map((title) => ({ title }))
@@ -149,8 +144,7 @@ export function registerAfterService(app: FastifyInstance, ctx: AreaContext, acc
     })
   })
 
-  ctx.route('/api/tech/addComment', ({ input, req }) => {
-    const { techId } = ctx.requireTech(req)
+  ctx.techRoute('/api/tech/addComment', ({ input, tech: { techId } }) => {
     const order = access.mine(input, techId)
     if (order.state !== 'complete' || !order.user_sign) throw new ApiError('客户尚未确认')
     if (order.is_tech_comment) throw new ApiError('已评价过该订单')
