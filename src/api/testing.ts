@@ -32,7 +32,7 @@ export function recordingUi() {
   }
 }
 
-type Script = (req: HttpRequest) => HttpReply | Promise<HttpReply> | Error
+export type Script = (req: HttpRequest) => HttpReply | Promise<HttpReply> | Error
 
 /** A transport that answers from a script and keeps every request. */
 export function scriptedTransport(script: Script, uploadScript?: (req: UploadRequest) => HttpReply | Error) {

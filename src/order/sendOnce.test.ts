@@ -1,19 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import type { HttpRequest } from '@/platform/http'
-import { memoryStore } from '@/platform/storage'
+import { defineComponent, h } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { browserDevice, useDeviceProvider } from '@/platform/device'
 import { useLocationProvider } from '@/platform/location'
 import { useGeocodeProvider } from '@/platform/geocode'
-import { reLaunch } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
 import { App } from '@/app/App'
+import { freshApp } from '@/test/app'
+import { tapTwice, type DoubleTap } from '@/test/doubleTap'
 import { resetCountdown } from './countdown'
 import Detail from '@/pages/order/orderDetail/index.vue'
 import Remark from '@/pages/order/orderRemark/index.vue'
@@ -34,14 +28,8 @@ const REPLIES: Record<string, object> = {
   '/home/listTechCancelReason': [],
 }
 
-interface Row {
+interface Row extends Omit<DoubleTap, 'replies'> {
   control: string
-  route: string
-  screen: Component
-  query?: string
-  /** the sending request's path */
-  path: string
-  tap: (view: VueWrapper) => VueWrapper | ReturnType<VueWrapper['get']>
 }
 
 const button = (view: VueWrapper, text: string) => view.findAll('button').find((b) => b.text() === text)!
@@ -55,13 +43,9 @@ const ROWS: Row[] = [
 ]
 
 describe('a sending control of the order and address screens tapped twice sends once', () => {
-  let release: Array<() => void>
   beforeEach(() => {
-    useStorageBackend(memoryStore())
-    useMessageUi(recordingUi().ui)
+    freshApp()
     useDeviceProvider({ ...browserDevice, keepScreenOn: async () => undefined })
-    resetNet()
-    release = []
     App.locInfo = { lat: 22.55, lng: 113.88 }
     useLocationProvider({ current: async () => ({ lat: 22.56, lng: 113.89 }) })
     useGeocodeProvider({
@@ -77,24 +61,6 @@ describe('a sending control of the order and address screens tapped twice sends 
   })
 
   it.each(ROWS)('$control', async (row) => {
-    const sent: HttpRequest[] = []
-    const fake = scriptedTransport((req) => {
-      const path = req.url.replace(/^.*\/api/, '')
-      if (path !== row.path) return json({ success: true, status: 200, data: REPLIES[path] ?? {} })
-      sent.push(req)
-      // the reply is held until both taps are in
-      return new Promise((resolve) => release.push(() => resolve(json({ success: true, status: 200, data: {} }))))
-    })
-    useTransport(fake.transport)
-    const view = mountStack({ [row.route]: row.screen })
-    await reLaunch(row.route + (row.query ?? ''))
-    await flushPromises()
-    await row.tap(view).trigger('click')
-    await flushPromises()
-    await row.tap(view).trigger('click')
-    await flushPromises()
-    release.forEach((go) => go())
-    await flushPromises()
-    expect(sent).toHaveLength(1)
+    expect(await tapTwice({ ...row, replies: REPLIES })).toHaveLength(1)
   })
 })

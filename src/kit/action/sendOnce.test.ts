@@ -2,14 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
 import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import type { HttpRequest } from '@/platform/http'
-import { memoryStore } from '@/platform/storage'
-import { reLaunch } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { freshApp, type MemoryStore, type RecordingUi } from '@/test/app'
+import { holdBack, tapTwice } from '@/test/doubleTap'
 import Feed from '@/pages/tabbar/dynamic/index.vue'
 import PostDetail from '@/pages/aboutDynamic/dynamicInfo/index.vue'
 import MyComments from '@/pages/aboutDynamic/myComments/index.vue'
@@ -102,6 +97,10 @@ const passwordSignIn = async (view: VueWrapper) => {
   await fill(view, ['13800000001', '123456'])
   await view.get('.login__tick').trigger('click')
 }
+const writeComment = async (view: VueWrapper) => {
+  await view.get('[aria-label="评论"]').trigger('click')
+  await type(view, '.post__field', '好')
+}
 const codeSignIn = async (view: VueWrapper) => {
   await view.get('.login__link').trigger('click')
   await type(view, '#login-phone-code', '13900000009')
@@ -115,10 +114,7 @@ const ROWS: Row[] = [
     route: '/pages/tabbar/dynamic/index',
     screen: Feed,
     path: '/dynamic/addComment',
-    prepare: async (view) => {
-      await view.get('[aria-label="评论"]').trigger('click')
-      await type(view, '.post__field', '好')
-    },
+    prepare: writeComment,
     tap: '.post__send',
   },
   {
@@ -127,10 +123,7 @@ const ROWS: Row[] = [
     query: '?id=1',
     screen: PostDetail,
     path: '/dynamic/addComment',
-    prepare: async (view) => {
-      await view.get('[aria-label="评论"]').trigger('click')
-      await type(view, '.post__field', '好')
-    },
+    prepare: writeComment,
     tap: '.post__send',
   },
   { control: '动态详情 · 点赞', route: '/pages/aboutDynamic/dynamicInfo/index', query: '?id=1', screen: PostDetail, path: '/dynamic/addLike', tap: '[aria-label="点赞"]' },
@@ -245,18 +238,16 @@ const ROWS: Row[] = [
 ]
 
 describe('a sending control tapped twice sends once', () => {
-  let release: Array<() => void>
-  let store: ReturnType<typeof memoryStore>
-  let ui: ReturnType<typeof recordingUi>['ui']
+  let held: ReturnType<typeof holdBack>
+  let store: MemoryStore
+  let ui: RecordingUi['ui']
   let confirms: number
   beforeEach(() => {
-    store = memoryStore()
-    useStorageBackend(store)
-    ui = recordingUi().ui
-    useMessageUi(ui)
-    resetNet()
+    const app = freshApp()
+    store = app.store
+    ui = app.ui.ui
     handover.clear()
-    release = []
+    held = holdBack()
     confirms = 0
     vi.spyOn(App, 'openIM').mockImplementation(() => undefined)
   })
@@ -273,33 +264,17 @@ describe('a sending control tapped twice sends once', () => {
     if (row.holdConfirm) {
       const confirm = () => {
         confirms += 1
-        return new Promise<boolean>((resolve) => release.push(() => resolve(true)))
+        return held.hold(true)
       }
       useMessageUi({ ...ui, confirm })
     }
-    const sent: HttpRequest[] = []
-    const fake = scriptedTransport((req) => {
-      const path = req.url.replace(/^.*\/api/, '')
-      const lists = { ...LISTS, ...row.lists }
-      if (path in lists) return json({ success: true, status: 200, data: lists[path] })
-      if (path !== row.path) return json({ success: true, status: 200, data: {} })
-      sent.push(req)
-      if (row.holdConfirm) return json({ success: true, status: 200, data: {} })
-      // the reply is held until both taps are in
-      return new Promise((resolve) => release.push(() => resolve(json({ success: true, status: 200, data: {} }))))
+    const sent = await tapTwice({
+      ...row,
+      replies: { ...LISTS, ...row.lists },
+      tap: (view) => view.get(row.tap),
+      replyAtOnce: row.holdConfirm,
+      held,
     })
-    useTransport(fake.transport)
-    const view = mountStack({ [row.route]: row.screen })
-    await reLaunch(row.route + (row.query ?? ''))
-    await flushPromises()
-    await row.prepare?.(view)
-    const control = view.get(row.tap)
-    await control.trigger('click')
-    await flushPromises()
-    await control.trigger('click')
-    await flushPromises()
-    release.forEach((go) => go())
-    await flushPromises()
     expect(sent).toHaveLength(1)
     if (row.holdConfirm) expect(confirms).toBe(1)
   })
