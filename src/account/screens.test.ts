@@ -2,16 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
 import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import { json } from '@/api/testing'
 import type { HttpReply, HttpRequest } from '@/platform/http'
-import { memoryStore } from '@/platform/storage'
-import { go, reLaunch, topPage } from '@/nav/stack'
+import { go, topPage } from '@/nav/stack'
 import { handover } from '@/nav/handover'
 import { changes } from '@/api/changes'
-import { mountStack } from '@/nav/testing'
+import { bodyOf, freshApp, ok, openScreen, stubScreen, type MemoryStore, type RecordingUi } from '@/test/app'
 import { App } from '@/app/App'
 import Login from '@/pages/login/index.vue'
 import Register from '@/pages/register/index.vue'
@@ -23,17 +20,13 @@ import History from '@/pages/set/applyHistory/index.vue'
 
 const HOME = '/pages/tabbar/index/index'
 const LOGIN = '/pages/login/index'
-const blank = defineComponent({ render: () => h('p', 'other') })
+const blank = stubScreen('other')
 
-let ui: ReturnType<typeof recordingUi>
-let store: ReturnType<typeof memoryStore>
+let ui: RecordingUi
+let store: MemoryStore
 
 beforeEach(() => {
-  store = memoryStore()
-  useStorageBackend(store)
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ;({ ui, store } = freshApp())
   vi.spyOn(App, 'openIM').mockImplementation(() => undefined)
   vi.spyOn(App, 'isLocReady').mockImplementation(() => undefined)
   handover.clear()
@@ -43,21 +36,27 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function open(route: string, screen: Component, script: (req: HttpRequest) => HttpReply) {
-  const fake = scriptedTransport(script)
-  useTransport(fake.transport)
-  const wrapper = mountStack({ [HOME]: blank, [LOGIN]: blank, [route]: screen })
-  await reLaunch(route)
-  await flushPromises()
-  return { wrapper, requests: fake.requests }
-}
+const open = (route: string, screen: Component, script: (req: HttpRequest) => HttpReply) => openScreen({ [HOME]: blank, [LOGIN]: blank, [route]: screen }, route, script)
 
 const paths = (requests: HttpRequest[]) => requests.map((r) => r.url)
-const bodyOf = (req: HttpRequest) => JSON.parse(String(req.body)) as Record<string, unknown>
 
-async function fill(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], values: string[]) {
+type View = Awaited<ReturnType<typeof open>>['wrapper']
+
+async function fill(wrapper: View, values: string[]) {
   const inputs = wrapper.findAll('input')
   for (const [i, value] of values.entries()) await inputs[i].setValue(value)
+}
+
+/** Taps a code button: it reads `idle` while the sent alert is still open, and `first` once the alert is closed. */
+async function tapCodeBehindAlert(wrapper: View, button: string, idle: string, first: string) {
+  let closeAlert: () => void = () => undefined
+  useMessageUi({ ...ui.ui, alert: () => new Promise<void>((resolve) => (closeAlert = resolve)) })
+  await wrapper.find(button).trigger('click')
+  await flushPromises()
+  expect(wrapper.find(button).text()).toBe(idle)
+  closeAlert()
+  await flushPromises()
+  expect(wrapper.find(button).text()).toBe(first)
 }
 
 describe('sign-in', () => {
@@ -88,18 +87,10 @@ describe('sign-in', () => {
   })
 
   it('starts the countdown only after the sent alert is closed', async () => {
-    let closeAlert: () => void = () => undefined
-    ui.ui.alert = () => new Promise<void>((resolve) => (closeAlert = resolve))
-    useMessageUi(ui.ui)
     const { wrapper } = await open(LOGIN, Login, () => json({ success: true, status: 200 }))
     await wrapper.find('.login__link').trigger('click')
     await wrapper.find('#login-phone-code').setValue('13900000009')
-    await wrapper.find('.login__code-btn').trigger('click')
-    await flushPromises()
-    expect(wrapper.find('.login__code-btn').text()).toBe('获取验证码')
-    closeAlert()
-    await flushPromises()
-    expect(wrapper.find('.login__code-btn').text()).toBe('60s')
+    await tapCodeBehindAlert(wrapper, '.login__code-btn', '获取验证码', '60s')
   })
 
   it('sends a stored technician straight on to the home tab', async () => {
@@ -113,17 +104,9 @@ describe('sign-in', () => {
 describe('code countdown', () => {
   it('starts when the alert is closed, counts 60 … 0 and is back at "获取" on the tick after 0', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    let closeAlert: () => void = () => undefined
-    ui.ui.alert = () => new Promise<void>((resolve) => (closeAlert = resolve))
-    useMessageUi(ui.ui)
     const { wrapper } = await open('/pages/register/index', Register, () => json({ success: true, status: 200 }))
     await fill(wrapper, ['13800000001'])
-    await wrapper.find('.account-form__code').trigger('click')
-    await flushPromises()
-    expect(wrapper.find('.account-form__code').text()).toBe('获取')
-    closeAlert()
-    await flushPromises()
-    expect(wrapper.find('.account-form__code').text()).toBe('60')
+    await tapCodeBehindAlert(wrapper, '.account-form__code', '获取', '60')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(wrapper.find('.account-form__code').text()).toBe('0')
     await vi.advanceTimersByTimeAsync(1000)
@@ -250,41 +233,32 @@ const info = (fields: object) => json({ success: true, status: 200, data: { info
 describe('settings', () => {
   it('ask again when another screen says the shop membership changed, before that screen goes back', async () => {
     let storeId = 101
-    const fake = scriptedTransport(() => info({ storeId }))
-    useTransport(fake.transport)
     // The screen on top leaves the shop the way the leave screen does: it says so, then goes back.
     const Leave = defineComponent({ setup: () => () => h('button', { onClick: () => changes.emit('shop', {}) }, '退出商家') })
-    const view = mountStack({ [SETTINGS]: Settings, [TOP]: Leave })
-    await reLaunch(`${SETTINGS}?id=101`)
-    await flushPromises()
+    const { wrapper: view, requests } = await openScreen({ [SETTINGS]: Settings, [TOP]: Leave }, `${SETTINGS}?id=101`, () => info({ storeId }))
     expect(view.text()).toContain('退出商家')
     await go(`${TOP}?storeId=101`)
     storeId = 0
     await view.get(`[data-testid="${TOP}"] button`).trigger('click')
     await flushPromises()
-    expect(profiles(fake.requests)).toBe(2)
+    expect(profiles(requests)).toBe(2)
     expect(view.get(`[data-testid="${SETTINGS}"]`).text()).not.toContain('退出商家')
   })
 })
 
 describe('profile editor', () => {
   it('hands the fresh profile to the certificate screen and says the profile changed before the mine tab shows', async () => {
-    const fake = scriptedTransport((req) =>
-      req.url.endsWith('/tech/profile') ? info({ mchId: 17, phone: '13800000001', avatar: '/files/a.jpg', data: { introduce: '擅长足疗', healthBill: '/files/h.jpg' } }) : json({ success: true, status: 200, data: {} }),
+    const { wrapper: view, requests } = await openScreen({ [EDITOR]: Editor, [MINE]: stubScreen('mine') }, EDITOR, (req) =>
+      req.url.endsWith('/tech/profile') ? info({ mchId: 17, phone: '13800000001', avatar: '/files/a.jpg', data: { introduce: '擅长足疗', healthBill: '/files/h.jpg' } }) : json(ok()),
     )
-    useTransport(fake.transport)
     const shown: string[] = []
-    const Mine = defineComponent({ setup: () => () => h('p', 'mine') })
-    const view = mountStack({ [EDITOR]: Editor, [MINE]: Mine })
-    await reLaunch(EDITOR)
-    await flushPromises()
     expect(handover.get('profile')).toMatchObject({ phone: '13800000001', qualification: { healthBill: '/files/h.jpg' } })
     changes.on('profile', () => shown.push(topPage()?.route.path ?? ''))
     await view.get('.main-button').trigger('click')
     await flushPromises()
     expect(ui.alerts()).toEqual(['保存成功！'])
     expect(shown).toEqual([EDITOR])
-    expect(fake.requests.at(-1)?.url).toMatch(/\/tech\/update$/)
+    expect(requests.at(-1)?.url).toMatch(/\/tech\/update$/)
   })
 })
 
@@ -294,11 +268,9 @@ describe('application history', () => {
     ['a refused one', () => json({ success: false, status: 200, msg: '请稍后再试' })],
   ])('%s offers a retry instead of "暂无申请记录"', async (_case, first) => {
     let calls = 0
-    const fake = scriptedTransport(() => (++calls === 1 ? first() : json({ success: true, status: 200, data: { list: [{ storeName: '轻松一夏', state: 'refused', stateValue: '已拒绝' }] } })))
-    useTransport(fake.transport)
-    const view = mountStack({ [HISTORY]: History })
-    await reLaunch(HISTORY)
-    await flushPromises()
+    const { wrapper: view } = await openScreen({ [HISTORY]: History }, HISTORY, () =>
+      ++calls === 1 ? first() : json(ok({ list: [{ storeName: '轻松一夏', state: 'refused', stateValue: '已拒绝' }] })),
+    )
     expect(view.text()).not.toContain('暂无申请记录')
     await view.get('.error-state__retry').trigger('click')
     await flushPromises()

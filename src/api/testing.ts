@@ -34,8 +34,10 @@ export function recordingUi() {
 
 export type Script = (req: HttpRequest) => HttpReply | Promise<HttpReply> | Error
 
+export type UploadScript = (req: UploadRequest) => HttpReply | Error
+
 /** A transport that answers from a script and keeps every request. */
-export function scriptedTransport(script: Script, uploadScript?: (req: UploadRequest) => HttpReply | Error) {
+export function scriptedTransport(script: Script, uploadScript?: UploadScript) {
   const requests: HttpRequest[] = []
   const uploads: UploadRequest[] = []
   const transport: Transport = {

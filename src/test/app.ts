@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { useStorageBackend } from '@/api/db'
 import { useMessageUi } from '@/api/msg'
 import { resetNet, useTransport } from '@/api/net'
-import { recordingUi, scriptedTransport, type Script } from '@/api/testing'
+import { recordingUi, scriptedTransport, type Script, type UploadScript } from '@/api/testing'
 import type { HttpRequest } from '@/platform/http'
 import { memoryStore } from '@/platform/storage'
 import { reLaunch } from '@/nav/stack'
@@ -21,9 +21,9 @@ export function freshApp(store: MemoryStore = memoryStore()) {
   return { ui, store }
 }
 
-/** Answers every request from `script`, mounts the page stack with `screens` (route → component) and opens `url`. */
-export async function openScreen(screens: Record<string, Component>, url: string, script: Script) {
-  const fake = scriptedTransport(script)
+/** Answers every request from `script` (uploads from `upload`), mounts the page stack with `screens` (route → component) and opens `url`. */
+export async function openScreen(screens: Record<string, Component>, url: string, script: Script, upload?: UploadScript) {
+  const fake = scriptedTransport(script, upload)
   useTransport(fake.transport)
   const wrapper = mountStack(screens)
   await reLaunch(url)

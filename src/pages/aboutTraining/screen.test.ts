@@ -1,31 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import type { HttpRequest } from '@/platform/http'
-import { memoryStore } from '@/platform/storage'
+import { json } from '@/api/testing'
 import { useVideoInfoProvider } from '@/platform/video'
 import { go, reLaunch, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { freshApp, ok, openScreen, pathOf, sentTo, type RecordingUi } from '@/test/app'
 import TrainingIndex from './trainingIndex/index.vue'
 import VideoInfo from './videoInfo/index.vue'
 
 const LIST = '/pages/aboutTraining/trainingIndex/index'
 const VIDEO = '/pages/aboutTraining/videoInfo/index'
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 beforeEach(() => {
-  useStorageBackend(memoryStore())
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ui = freshApp().ui
 })
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: object = {}) => ({ success: true, status: 200, data })
 const VIDEOS = [
   { id: 1, sort: 1, name: '平台介绍', url: '/media/videos/intro.webm', introduce: '介绍', watchInfo: { isComplete: true, time: '00:06' } },
   { id: 2, sort: 2, name: '服务礼仪', url: '/media/videos/etiquette.webm', introduce: '礼仪' },
@@ -33,19 +24,14 @@ const VIDEOS = [
 ]
 
 async function open(reply: (path: string) => object = (path) => (path === '/tech/listVideo' ? ok({ list: VIDEOS }) : ok({ video: VIDEOS[1] }))) {
-  const fake = scriptedTransport((req: HttpRequest) => json(reply(req.url.replace(/^.*\/api/, ''))))
-  useTransport(fake.transport)
-  const wrapper = mountStack({ [LIST]: TrainingIndex, [VIDEO]: VideoInfo })
-  const sent = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)).map((r) => JSON.parse(String(r.body ?? '{}')))
-  return { wrapper, sent }
+  const { wrapper, requests } = await openScreen({ [LIST]: TrainingIndex, [VIDEO]: VideoInfo }, LIST, (req) => json(reply(pathOf(req))))
+  return { wrapper, sent: (path: string) => sentTo(requests, path) }
 }
 
 describe('course list', () => {
   it('shows progress and lengths, keeps an unreadable length empty, and opens lessons with the right query', async () => {
     useVideoInfoProvider({ duration: async (url) => (url.includes('broken') ? Promise.reject(new Error('bad')) : url.includes('intro') ? 6.02 : 200) })
     const { wrapper } = await open()
-    await reLaunch(LIST)
-    await flushPromises()
     const rows = wrapper.findAll('.lesson')
     expect(rows.map((r) => r.find('.lesson__tag').text())).toEqual(['已完成', '未完成', '未完成'])
     expect(rows.map((r) => r.find('.lesson__time').text())).toEqual(['00:06', '03:20', ''])
@@ -66,7 +52,6 @@ describe('course list', () => {
 describe('video screen', () => {
   async function openVideo(query: string, reply?: (path: string) => object) {
     const env = await open(reply)
-    await reLaunch(LIST)
     await go(`${VIDEO}?${query}`)
     await flushPromises()
     const video = env.wrapper.find('video')

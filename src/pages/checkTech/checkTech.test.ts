@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import { memoryStore } from '@/platform/storage'
+import { json } from '@/api/testing'
 import { browserDevice, useDeviceProvider } from '@/platform/device'
-import { reLaunch, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { topPage } from '@/nav/stack'
+import { bodyOf, freshApp, ok, openScreen, stubScreen, type MemoryStore, type RecordingUi } from '@/test/app'
 import CheckTech from './index.vue'
 
 const CHECK = '/pages/checkTech/index'
@@ -17,28 +12,19 @@ const LOGIN = '/pages/login/index'
 const APPLY = '/pages/applyTech/index'
 
 describe('application state screen', () => {
-  let ui: ReturnType<typeof recordingUi>
-  let store: ReturnType<typeof memoryStore>
+  let ui: RecordingUi
+  let store: MemoryStore
   let copied: string[]
 
   beforeEach(() => {
-    store = memoryStore()
-    useStorageBackend(store)
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
+    ;({ ui, store } = freshApp())
     copied = []
     useDeviceProvider({ ...browserDevice, setClipboardData: async (text) => void copied.push(text) })
   })
 
   async function open(url: string, data: unknown) {
-    const fake = scriptedTransport(() => json({ success: true, status: 200, data }))
-    useTransport(fake.transport)
-    const stub = (text: string) => defineComponent({ render: () => h('p', text) })
-    const wrapper = mountStack({ [CHECK]: CheckTech, [LOGIN]: stub('login'), [APPLY]: stub('apply') })
-    await reLaunch(url)
-    await flushPromises()
-    const bodies = () => fake.requests.map((req) => JSON.parse(String(req.body)) as unknown)
+    const { wrapper, requests } = await openScreen({ [CHECK]: CheckTech, [LOGIN]: stubScreen('login'), [APPLY]: stubScreen('apply') }, url, () => json(ok(data)))
+    const bodies = () => requests.map(bodyOf)
     return { wrapper, bodies }
   }
 

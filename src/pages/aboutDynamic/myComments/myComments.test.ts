@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import { memoryStore } from '@/platform/storage'
-import { reLaunch } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { json } from '@/api/testing'
+import { freshApp, ok, openScreen, sentTo, type RecordingUi } from '@/test/app'
 import MyComments from './index.vue'
 
 const ROUTE = '/pages/aboutDynamic/myComments/index'
@@ -17,23 +12,16 @@ const items = [
   { id: 13, publisherName: '王芳', content: '嗯', isSubscribe: true, replyContent: '', dynamicContent: '肩颈', dynamicPublisherName: '小娜' },
 ]
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 beforeEach(() => {
-  useStorageBackend(memoryStore())
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ui = freshApp().ui
 })
 
 async function open(replyOk = true) {
-  const fake = scriptedTransport((req) =>
-    json(req.url.endsWith('/replyComment') && !replyOk ? { success: false, status: 200, msg: '' } : { success: true, status: 200, data: { list: items } }),
+  const { wrapper, requests } = await openScreen({ [ROUTE]: MyComments }, ROUTE, (req) =>
+    json(req.url.endsWith('/replyComment') && !replyOk ? { success: false, status: 200, msg: '' } : ok({ list: items })),
   )
-  useTransport(fake.transport)
-  const wrapper = mountStack({ [ROUTE]: MyComments })
-  await reLaunch(ROUTE)
-  await flushPromises()
-  return { wrapper, replies: () => fake.requests.filter((r) => r.url.endsWith('/replyComment')).map((r) => JSON.parse(String(r.body))) }
+  return { wrapper, replies: () => sentTo(requests, '/replyComment') }
 }
 
 describe('comments on my posts', () => {

@@ -3,14 +3,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import type { HttpRequest } from '@/platform/http'
-import { memoryStore } from '@/platform/storage'
-import { reLaunch, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { json } from '@/api/testing'
+import { topPage } from '@/nav/stack'
+import { freshApp, ok, openScreen, pathOf, sentTo, stubScreen, type RecordingUi } from '@/test/app'
 import NoticeList from '../notiveList/index.vue'
 import NoticeInfo from './index.vue'
 
@@ -35,32 +30,24 @@ vi.mock('@/kit/poster', () => ({
 const LIST = '/pages/aboutNotice/notiveList/index'
 const INFO = '/pages/aboutNotice/noticeInfo/index'
 const MINE = '/pages/tabbar/mine/index'
-const Mine = defineComponent({ render: () => h('p', '我的') })
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 beforeEach(() => {
-  useStorageBackend(memoryStore())
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ui = freshApp().ui
   poster.specs = []
   poster.fail = false
 })
 
-const ok = (data: object = {}) => ({ success: true, status: 200, data })
 const NOTICE = { id: 7, title: '服务规范', createTime: '2024-03-01 09:30:00', content: '<p>各位&NBSP;技师：</p><p>请按时上门</p>' }
 
 async function open(url: string, reply: (path: string) => object, upload?: () => object) {
-  const fake = scriptedTransport(
-    (req: HttpRequest) => json(reply(req.url.replace(/^.*\/api/, ''))),
+  const fake = await openScreen(
+    { [LIST]: NoticeList, [INFO]: NoticeInfo, [MINE]: stubScreen('我的') },
+    url,
+    (req) => json(reply(pathOf(req))),
     upload ? () => json(upload()) : undefined,
   )
-  useTransport(fake.transport)
-  const wrapper = mountStack({ [LIST]: NoticeList, [INFO]: NoticeInfo, [MINE]: Mine })
-  await reLaunch(url)
-  await flushPromises()
-  const sent = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)).map((r) => JSON.parse(String(r.body)))
-  return { wrapper, sent, fake }
+  return { wrapper: fake.wrapper, sent: (path: string) => sentTo(fake.requests, path), fake }
 }
 
 describe('notice list', () => {

@@ -1,14 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import { memoryStore } from '@/platform/storage'
-import { reLaunch } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
-import type { HttpRequest } from '@/platform/http'
+import { json } from '@/api/testing'
+import { bodyOf, freshApp, openScreen, type RecordingUi } from '@/test/app'
 import IncomeList from './index.vue'
 
 const RECORDS = '/pages/commonFun/incomeList/index'
@@ -16,22 +10,15 @@ const settled = { orderId: 1, projectName: '足底按摩', TechSettle: true, tec
 const waiting = { orderId: 2, projectName: '肩颈调理', TechSettle: false }
 
 describe('income records screen', () => {
-  let ui: ReturnType<typeof recordingUi>
+  let ui: RecordingUi
 
   beforeEach(() => {
-    useStorageBackend(memoryStore())
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
+    ui = freshApp().ui
   })
 
   async function open(reply: (body: Record<string, unknown>) => unknown) {
-    const fake = scriptedTransport((req: HttpRequest) => json(reply(JSON.parse(String(req.body)) as Record<string, unknown>)))
-    useTransport(fake.transport)
-    const wrapper = mountStack({ [RECORDS]: IncomeList })
-    await reLaunch(RECORDS)
-    await flushPromises()
-    const sent = () => fake.requests.map((r) => JSON.parse(String(r.body)) as Record<string, unknown>)
+    const { wrapper, requests } = await openScreen({ [RECORDS]: IncomeList }, RECORDS, (req) => json(reply(bodyOf(req))))
+    const sent = () => requests.map(bodyOf)
     const page = (index: number) => wrapper.find(`[data-testid="income-page-${index}"]`)
     return { wrapper, sent, page }
   }

@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import { memoryStore } from '@/platform/storage'
-import { reLaunch, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { json } from '@/api/testing'
+import { topPage } from '@/nav/stack'
+import { freshApp, openScreen, stubScreen, type MemoryStore, type RecordingUi } from '@/test/app'
 import { runHooks } from '@/nav/scope'
 import TechComment from './index.vue'
 
@@ -37,30 +32,24 @@ function platform(filter: Filter) {
 }
 
 describe('comment screen', () => {
-  let ui: ReturnType<typeof recordingUi>
-  let store: ReturnType<typeof memoryStore>
+  let ui: RecordingUi
+  let store: MemoryStore
 
   beforeEach(() => {
-    store = memoryStore()
-    useStorageBackend(store)
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
+    ;({ ui, store } = freshApp())
   })
 
   async function open() {
-    const fake = scriptedTransport((req) => json({ success: true, data: platform(JSON.parse(String(req.body)) as Filter) }))
-    useTransport(fake.transport)
-    const wrapper = mountStack({ [COMMENTS]: TechComment, [LOGIN]: defineComponent({ render: () => h('p', 'login') }) })
-    await reLaunch(COMMENTS)
-    await flushPromises()
+    const { wrapper, requests } = await openScreen({ [COMMENTS]: TechComment, [LOGIN]: stubScreen('login') }, COMMENTS, (req) =>
+      json({ success: true, data: platform(JSON.parse(String(req.body)) as Filter) }),
+    )
     const bottom = async () => {
       const entry = topPage()!
       runHooks(entry.scope, entry.scope.reachBottom)
       await flushPromises()
     }
     const names = () => wrapper.findAll('.comment__name').map((n) => n.text())
-    return { wrapper, requests: fake.requests, bottom, names }
+    return { wrapper, requests, bottom, names }
   }
 
   it('pages at the bottom, says "无更多数据" after the last page, and starts a chip at its first page', async () => {

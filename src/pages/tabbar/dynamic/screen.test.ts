@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import type { HttpRequest } from '@/platform/http'
-import { memoryStore } from '@/platform/storage'
-import { go, reLaunch, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { json } from '@/api/testing'
+import { go, topPage } from '@/nav/stack'
+import { bodyOf, freshApp, ok, openScreen, pathOf, sentTo, type RecordingUi } from '@/test/app'
 import type { Dynamic } from '@/models/dynamic'
 import Feed from './index.vue'
 import DynamicInfo from '@/pages/aboutDynamic/dynamicInfo/index.vue'
@@ -16,12 +11,9 @@ import DynamicInfo from '@/pages/aboutDynamic/dynamicInfo/index.vue'
 const FEED = '/pages/tabbar/dynamic/index'
 const DETAIL = '/pages/aboutDynamic/dynamicInfo/index'
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 beforeEach(() => {
-  useStorageBackend(memoryStore())
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ui = freshApp().ui
 })
 
 const post = (id: number, fields: Partial<Dynamic> = {}): Dynamic => ({
@@ -36,21 +28,15 @@ const post = (id: number, fields: Partial<Dynamic> = {}): Dynamic => ({
   commentList: [],
   ...fields,
 })
-const ok = (data: object = {}) => ({ success: true, status: 200, data })
 type Reply = ReturnType<typeof ok> | { success: boolean; status: number; msg?: string; data?: object }
 
 async function open(route: string, reply: (path: string, body: Record<string, unknown>) => Reply) {
-  const fake = scriptedTransport((req: HttpRequest) => {
-    const path = req.url.replace(/^.*\/dynamic\//, '/dynamic/')
-    return json(reply(path, JSON.parse(String(req.body ?? '{}')) as Record<string, unknown>))
-  })
-  useTransport(fake.transport)
-  const wrapper = mountStack({ [FEED]: Feed, [DETAIL]: DynamicInfo })
-  await reLaunch(FEED)
-  if (route !== FEED) await go(route)
-  await flushPromises()
-  const sent = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)).map((r) => JSON.parse(String(r.body)))
-  return { wrapper, sent }
+  const { wrapper, requests } = await openScreen({ [FEED]: Feed, [DETAIL]: DynamicInfo }, FEED, (req) => json(reply(pathOf(req), bodyOf(req))))
+  if (route !== FEED) {
+    await go(route)
+    await flushPromises()
+  }
+  return { wrapper, sent: (path: string) => sentTo(requests, path) }
 }
 
 describe('the feed tab', () => {

@@ -1,27 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
 import { event } from '@/api/event'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import { memoryStore } from '@/platform/storage'
+import { useTransport } from '@/api/net'
+import { json, scriptedTransport } from '@/api/testing'
 import { back, reLaunch } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
+import { freshApp, openScreen, sentTo, stubScreen, type RecordingUi } from '@/test/app'
 import Orders from './index.vue'
 
 const ORDERS = '/pages/tabbar/order/index'
 const DETAIL = '/pages/order/orderDetail/index'
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 
 beforeEach(() => {
-  useStorageBackend(memoryStore())
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ui = freshApp().ui
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -31,15 +25,11 @@ const orders = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ orderId: from + i, state: 'noAccept', stateValue: '待接单', serviceProcess: 'normal' }))
 
 async function open(listReply: (body: { pageIndex: number; type: string }) => unknown) {
-  const fake = scriptedTransport((req) => {
+  const { wrapper, requests } = await openScreen({ [ORDERS]: Orders, [DETAIL]: stubScreen('detail') }, ORDERS, (req) => {
     if (req.url.endsWith('/home/listTechCancelReason')) return json({ success: true, data: [] })
     return json(listReply(JSON.parse(String(req.body))))
   })
-  useTransport(fake.transport)
-  const wrapper = mountStack({ [ORDERS]: Orders, [DETAIL]: defineComponent({ render: () => h('p', 'detail') }) })
-  await reLaunch(ORDERS)
-  await flushPromises()
-  const lists = () => fake.requests.filter((r) => r.url.endsWith('/tech/listOrder')).map((r) => JSON.parse(String(r.body)))
+  const lists = () => sentTo(requests, '/tech/listOrder')
   return { wrapper, lists, cards: () => wrapper.findAll('[data-order]') }
 }
 
