@@ -1,22 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { endSession, net, resetNet, useTransport, NetFailure } from './net'
-import { db, useStorageBackend } from './db'
-import { useMessageUi } from './msg'
+import { endSession, net, useTransport, NetFailure } from './net'
+import { db } from './db'
 import { page } from './page'
-import { memoryStore } from '@/platform/storage'
 import { TransportError } from '@/platform/http'
-import { flush, json, recordingUi, scriptedTransport } from './testing'
+import { flush, json, scriptedTransport } from './testing'
 import { resetConnectivity } from '@/app/connectivity'
+import { freshApp, type RecordingUi } from '@/test/app'
 
-let ui: ReturnType<typeof recordingUi>
-let store: ReturnType<typeof memoryStore>
+let ui: RecordingUi
 
 beforeEach(() => {
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  store = memoryStore()
-  useStorageBackend(store)
-  resetNet()
+  ui = freshApp().ui
   resetConnectivity()
 })
 

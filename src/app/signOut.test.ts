@@ -2,32 +2,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { net, resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import { net, useTransport } from '@/api/net'
+import { json, scriptedTransport } from '@/api/testing'
 import { memoryStore } from '@/platform/storage'
 import { openPages, reLaunch } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
 import type { ImClient } from '@/im/client'
 import { App } from './App'
+import { freshApp, type RecordingUi, type MemoryStore } from '@/test/app'
 
 const LOGIN = '/pages/login/index'
 const HOME = '/pages/tabbar/index/index'
 const ORDER = '/pages/order/orderDetail/index'
 const blank = (text: string) => defineComponent({ render: () => h('p', text) })
 
-let ui: ReturnType<typeof recordingUi>
-let store: ReturnType<typeof memoryStore>
+let ui: RecordingUi
+let store: MemoryStore
 let close: ReturnType<typeof vi.fn>
 
 /** A technician signed in, on an order detail above the home tab, with hand-overs of its screens. */
 async function signedIn(script: Parameters<typeof scriptedTransport>[0]) {
-  store = memoryStore({ zenvoUser: JSON.stringify({ techId: 1001 }), zenvoAuthtoken: JSON.stringify('tok-a'), userPwd: '""' })
-  useStorageBackend(store)
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ;({ ui, store } = freshApp(memoryStore({ zenvoUser: JSON.stringify({ techId: 1001 }), zenvoAuthtoken: JSON.stringify('tok-a'), userPwd: '""' })))
   const fake = scriptedTransport(script)
   useTransport(fake.transport)
   close = vi.fn()

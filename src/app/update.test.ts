@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { useStorageBackend } from '@/api/db'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import { memoryStore } from '@/platform/storage'
+import { useTransport } from '@/api/net'
+import { json, scriptedTransport } from '@/api/testing'
+import { freshApp, type RecordingUi } from '@/test/app'
 import { usePackagesProvider, type DownloadResult } from '@/platform/packages'
 import { update } from './update'
 
@@ -27,7 +25,7 @@ function fakePhone(system: 'android' | 'ios', download: DownloadResult = { statu
   return did
 }
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 let requests: ReturnType<typeof scriptedTransport>['requests']
 
 function platformAnswers(data: object | Error) {
@@ -39,10 +37,7 @@ function platformAnswers(data: object | Error) {
 const questions = () => ui.shown.filter((s) => s.kind === 'confirm').map((s) => `${s.title}/${s.text}`)
 
 beforeEach(() => {
-  useStorageBackend(memoryStore())
-  resetNet()
-  ui = recordingUi()
-  useMessageUi(ui.ui)
+  ui = freshApp().ui
 })
 
 const ASK = '提示/发现新版本，是否立即更新？'

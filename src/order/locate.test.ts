@@ -1,27 +1,22 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import { useStorageBackend } from '@/api/db'
-import { memoryStore } from '@/platform/storage'
+import { useTransport } from '@/api/net'
+import { json, scriptedTransport } from '@/api/testing'
 import { currentPosition, PositionError, useLocationProvider, type Position } from '@/platform/location'
 import { App } from '@/app/App'
 import { locate, type Located } from './locate'
+import { freshApp, type RecordingUi } from '@/test/app'
 
 const HERE: Position = { lng: 113.9, lat: 22.5 }
 const REPORTED: Position = { lng: 113.8, lat: 22.6 }
 const FIXED_BEFORE: Position = { lng: 113.7, lat: 22.7 }
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 let reportOk: boolean
 let reports: number
 
 beforeEach(() => {
-  useStorageBackend(memoryStore())
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ui = freshApp().ui
   reportOk = true
   reports = 0
   useTransport(

@@ -1,13 +1,11 @@
-import { defineComponent, h, type Component } from 'vue'
-import { flushPromises } from '@vue/test-utils'
 import { useStorageBackend } from '@/api/db'
 import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { recordingUi, scriptedTransport, type Script, type UploadScript } from '@/api/testing'
+import { resetNet } from '@/api/net'
+import { recordingUi } from '@/api/testing'
 import type { HttpRequest } from '@/platform/http'
 import { memoryStore } from '@/platform/storage'
-import { reLaunch } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+
+// Only the api layer here: a unit test of it must not load the page stack, which changes what an expired login does.
 
 export type RecordingUi = ReturnType<typeof recordingUi>
 export type MemoryStore = ReturnType<typeof memoryStore>
@@ -20,19 +18,6 @@ export function freshApp(store: MemoryStore = memoryStore()) {
   resetNet()
   return { ui, store }
 }
-
-/** Answers every request from `script` (uploads from `upload`), mounts the page stack with `screens` (route → component) and opens `url`. */
-export async function openScreen(screens: Record<string, Component>, url: string, script: Script, upload?: UploadScript) {
-  const fake = scriptedTransport(script, upload)
-  useTransport(fake.transport)
-  const wrapper = mountStack(screens)
-  await reLaunch(url)
-  await flushPromises()
-  return { wrapper, requests: fake.requests, uploads: fake.uploads }
-}
-
-/** A screen that only shows a word, for the routes a test leaves to. */
-export const stubScreen = (text: string) => defineComponent({ render: () => h('p', text) })
 
 /** The platform's reply envelope for a success. */
 export const ok = (data: unknown = {}) => ({ success: true, status: 200, data })

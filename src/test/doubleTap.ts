@@ -2,7 +2,8 @@ import type { Component } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { json } from '@/api/testing'
 import type { HttpRequest } from '@/platform/http'
-import { ok, openScreen, pathOf } from './app'
+import { ok, pathOf } from './app'
+import { openScreen } from './screen'
 
 /** Answers kept back until `releaseAll`, so that a second tap lands while the first is still under way. */
 export function holdBack() {

@@ -2,20 +2,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { recordingUi } from '@/api/testing'
-import { memoryStore } from '@/platform/storage'
 import { reLaunch } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
+import { freshApp, type RecordingUi } from '@/test/app'
 import { useCodeCountdown } from './useCodeCountdown'
 
 describe('useCodeCountdown', () => {
-  let ui: ReturnType<typeof recordingUi>
+  let ui: RecordingUi
   beforeEach(() => {
-    useStorageBackend(memoryStore())
-    ui = recordingUi()
-    useMessageUi(ui.ui)
+    ui = freshApp().ui
   })
 
   it('获取验证码 tapped twice (and again behind the alert) sends one request and says 发送成功！ once', async () => {

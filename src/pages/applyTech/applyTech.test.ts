@@ -1,17 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
 import { event } from '@/api/event'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import { useTransport } from '@/api/net'
+import { json, scriptedTransport } from '@/api/testing'
 import type { HttpRequest } from '@/platform/http'
 import { memoryStore } from '@/platform/storage'
 import { usePictureProvider, browserPictures } from '@/platform/pictures'
-import { reLaunch, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { topPage } from '@/nav/stack'
+import { bodyOf, freshApp, type RecordingUi } from '@/test/app'
+import { openScreen, stubScreen } from '@/test/screen'
 import { AVATAR_CROPPED } from '@/services/apply'
 import ApplyTech from './index.vue'
 
@@ -19,32 +17,20 @@ const APPLY = '/pages/applyTech/index'
 const CHECK = '/pages/checkTech/index'
 const ok = (data: unknown = {}) => json({ success: true, status: 200, data })
 const pathOf = (req: HttpRequest) => new URL(req.url, 'http://x').pathname
-const bodyOf = (req: HttpRequest) => JSON.parse(String(req.body ?? '{}')) as Record<string, unknown>
 
 describe('application screen', () => {
-  let ui: ReturnType<typeof recordingUi>
+  let ui: RecordingUi
 
   beforeEach(() => {
-    const store = memoryStore()
-    store.data.set('zenvoUser', JSON.stringify({ userId: 3003, phone: '13800000003' }))
-    useStorageBackend(store)
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
+    ui = freshApp(memoryStore({ zenvoUser: JSON.stringify({ userId: 3003, phone: '13800000003' }) })).ui
     let n = 0
     usePictureProvider({ ...browserPictures, choose: async () => [`blob:photo-${++n}`] })
   })
 
   async function open(answers: Record<string, () => ReturnType<typeof json>>) {
-    const fake = scriptedTransport(
-      (req) => (answers[pathOf(req)] ?? (() => ok()))(),
-      (req) => json({ success: true, data: { url: `/files/${req.filePath.replace('blob:', '')}.jpg` } }),
-    )
-    useTransport(fake.transport)
-    const wrapper = mountStack({ [APPLY]: ApplyTech, [CHECK]: defineComponent({ render: () => h('p', 'check') }) })
-    await reLaunch(APPLY)
-    await flushPromises()
-    return { wrapper, ...fake }
+    return openScreen({ [APPLY]: ApplyTech, [CHECK]: stubScreen('check') }, APPLY, (req) => (answers[pathOf(req)] ?? (() => ok()))(), {
+      upload: (req) => json({ success: true, data: { url: `/files/${req.filePath.replace('blob:', '')}.jpg` } }),
+    })
   }
 
   it('asks the real-name check before any field check, and stops at its negative answer', async () => {

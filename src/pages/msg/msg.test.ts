@@ -3,12 +3,8 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
 import { event } from '@/api/event'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import { memoryStore } from '@/platform/storage'
+import { json } from '@/api/testing'
 import { useAudioProvider, type AudioProvider, type Recording } from '@/platform/audio'
 import { useDeviceProvider, browserDevice } from '@/platform/device'
 import { browserPictures, usePictureProvider } from '@/platform/pictures'
@@ -22,6 +18,8 @@ import MsgIndex from './msgIndex/index.vue'
 import MsgDetail from './msgDetail/index.vue'
 import { conversationRows, lastMessageText, orderTopics } from '@/chat/conversations'
 import { chatTarget, isChatTarget } from '@/chat/chat'
+import { freshApp, type RecordingUi } from '@/test/app'
+import { openScreen } from '@/test/screen'
 
 const LIST = '/pages/msg/msgIndex/index'
 const CHAT = '/pages/msg/msgDetail/index'
@@ -69,15 +67,12 @@ function fakeIm(overrides: Partial<ImClient> = {}) {
   return im
 }
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 
 beforeEach(() => {
   closeChatStore()
   globalThis.indexedDB = new IDBFactory()
-  useStorageBackend(memoryStore())
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ui = freshApp().ui
   App.user = { techId: 1001, realName: '李娜', avatar: '/me.png' }
 })
 afterEach(() => {
@@ -184,10 +179,9 @@ describe('conversation list', () => {
     })
     App.im = im
     let fail = false
-    useTransport(scriptedTransport(() => (fail ? json({ success: false, status: 500, msg: '服务繁忙' }) : json({ success: true, data: { list: [55] } }))).transport)
-    mountStack({ [LIST]: MsgIndex, [CHAT]: MsgDetail })
-    await reLaunch(LIST)
-    await flushPromises()
+    await openScreen({ [LIST]: MsgIndex, [CHAT]: MsgDetail }, LIST, () =>
+      fail ? json({ success: false, status: 500, msg: '服务繁忙' }) : json({ success: true, data: { list: [55] } }),
+    )
     expect(im.subscribeGroup).toHaveBeenCalledWith([55])
     const row = document.querySelector('[data-group="55"]')
     expect(row?.textContent).toContain('[图片]')
@@ -205,10 +199,7 @@ describe('conversation list', () => {
     const im = fakeIm({ subscribeGroup })
     App.im = im
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    useTransport(scriptedTransport(() => json({ success: true, data: { list: ['55'] } })).transport)
-    mountStack({ [LIST]: MsgIndex })
-    await reLaunch(LIST)
-    await flushPromises()
+    await openScreen({ [LIST]: MsgIndex }, LIST, () => json({ success: true, data: { list: ['55'] } }))
     expect(im.latestConversations).not.toHaveBeenCalled()
     expect(document.body.textContent).not.toContain('暂无消息')
     expect(document.querySelector('[role="alert"]')?.textContent).toContain('加载失败')

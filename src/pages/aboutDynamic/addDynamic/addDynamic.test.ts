@@ -1,29 +1,22 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import { json } from '@/api/testing'
 import type { HttpRequest, UploadRequest } from '@/platform/http'
 import { usePictureProvider, type PictureProvider } from '@/platform/pictures'
-import { memoryStore } from '@/platform/storage'
-import { go, reLaunch, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { topPage } from '@/nav/stack'
+import { freshApp, sentTo, type RecordingUi } from '@/test/app'
+import { openScreen, stubScreen } from '@/test/screen'
 import AddDynamic from './index.vue'
 
 const FEED = '/pages/tabbar/dynamic/index'
 const PUBLISH = '/pages/aboutDynamic/addDynamic/index'
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 let picked: string[]
 
 beforeEach(() => {
-  useStorageBackend(memoryStore())
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ui = freshApp().ui
   const fake: PictureProvider = {
     choose: async () => picked,
     compress: async (path) => path,
@@ -34,14 +27,11 @@ beforeEach(() => {
 })
 
 async function open(reply: (req: HttpRequest) => unknown, upload?: (req: UploadRequest) => Error | { status: number; text: string }) {
-  const fake = scriptedTransport((req) => json(reply(req)), upload)
-  useTransport(fake.transport)
-  const wrapper = mountStack({ [FEED]: defineComponent({ render: () => h('p', 'feed') }), [PUBLISH]: AddDynamic })
-  await reLaunch(FEED)
-  await go(PUBLISH)
-  await flushPromises()
-  const publishes = () => fake.requests.filter((r) => r.url.endsWith('/dynamic/publishDynamic')).map((r) => JSON.parse(String(r.body)))
-  return { wrapper, publishes, uploads: fake.uploads }
+  const { wrapper, requests, uploads } = await openScreen({ [FEED]: stubScreen('feed'), [PUBLISH]: AddDynamic }, PUBLISH, (req) => json(reply(req)), {
+    upload,
+    below: FEED,
+  })
+  return { wrapper, publishes: () => sentTo(requests, '/dynamic/publishDynamic'), uploads }
 }
 
 const okReply = () => ({ success: true, status: 200, data: {} })

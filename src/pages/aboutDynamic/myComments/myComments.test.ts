@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { json } from '@/api/testing'
-import { freshApp, ok, openScreen, sentTo, type RecordingUi } from '@/test/app'
+import { freshApp, ok, sentTo, type RecordingUi } from '@/test/app'
+import { openScreen } from '@/test/screen'
 import MyComments from './index.vue'
 
 const ROUTE = '/pages/aboutDynamic/myComments/index'

@@ -5,7 +5,8 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { json } from '@/api/testing'
 import { topPage } from '@/nav/stack'
-import { freshApp, ok, openScreen, pathOf, sentTo, stubScreen, type RecordingUi } from '@/test/app'
+import { freshApp, ok, pathOf, sentTo, type RecordingUi } from '@/test/app'
+import { openScreen, stubScreen } from '@/test/screen'
 import NoticeList from '../notiveList/index.vue'
 import NoticeInfo from './index.vue'
 
@@ -45,7 +46,7 @@ async function open(url: string, reply: (path: string) => object, upload?: () =>
     { [LIST]: NoticeList, [INFO]: NoticeInfo, [MINE]: stubScreen('我的') },
     url,
     (req) => json(reply(pathOf(req))),
-    upload ? () => json(upload()) : undefined,
+    { upload: upload ? () => json(upload()) : undefined },
   )
   return { wrapper: fake.wrapper, sent: (path: string) => sentTo(fake.requests, path), fake }
 }

@@ -5,13 +5,11 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { config } from '@/api'
 import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import type { HttpRequest } from '@/platform/http'
+import { json } from '@/api/testing'
 import { memoryStore } from '@/platform/storage'
-import { reLaunch, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { topPage } from '@/nav/stack'
+import { freshApp, ok, type RecordingUi } from '@/test/app'
+import { openScreen, stubScreen } from '@/test/screen'
 import Book from './index.vue'
 
 const { state } = vi.hoisted(() => ({ state: { specs: [] as Array<{ items: Array<{ text?: string; url?: string }> }>, pads: 0 } }))
@@ -34,25 +32,19 @@ vi.mock('@/kit/poster', () => ({
 
 const BOOK = '/pages/commitment/book/index'
 const TIME = '/pages/tabbar/time/index'
-const Time = defineComponent({ render: () => h('p', '时间管理') })
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 beforeEach(() => {
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ui = freshApp().ui
   state.specs = []
   state.pads = 0
 })
 afterEach(() => vi.useRealTimers())
 
-async function open(user: object, update: () => object = () => ({ success: true, status: 200, data: {} })) {
+async function open(user: object, update: () => object = () => ok()) {
   useStorageBackend(memoryStore({ [config.globalUserNameKey]: JSON.stringify(user) }))
-  const fake = scriptedTransport((_req: HttpRequest) => json(update()))
-  useTransport(fake.transport)
-  const wrapper = mountStack({ [BOOK]: Book, [TIME]: Time })
-  await reLaunch(BOOK)
-  await flushPromises()
+  const fake = await openScreen({ [BOOK]: Book, [TIME]: stubScreen('时间管理') }, BOOK, () => json(update()))
+  const { wrapper } = fake
   const button = (name: string) => wrapper.findAll('button').find((b) => b.text() === name)
   const sign = async () => {
     await wrapper.find('.fake-pad').trigger('click')

@@ -1,49 +1,32 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import type { HttpRequest } from '@/platform/http'
-import { memoryStore } from '@/platform/storage'
-import { reLaunch, topPage } from '@/nav/stack'
-import { runHooks } from '@/nav/scope'
-import { mountStack } from '@/nav/testing'
+import { json } from '@/api/testing'
+import { topPage } from '@/nav/stack'
+import { bodyOf, freshApp, sentTo, type RecordingUi } from '@/test/app'
+import { openScreen, pageHook } from '@/test/screen'
 import Shops from './index.vue'
 
 const SHOPS = '/pages/commonFun/addShops/index'
-const bodyOf = (req: HttpRequest) => (req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {})
+const INDUSTRIES = json({ success: true, data: { list: [{ industryId: 1, name: '足疗按摩' }, { industryId: 2, name: '养生理疗' }] } })
 
 describe('shop list', () => {
-  let ui: ReturnType<typeof recordingUi>
+  let ui: RecordingUi
   let pages: Record<number, unknown[]>
 
   beforeEach(() => {
-    useStorageBackend(memoryStore())
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
+    ui = freshApp().ui
     pages = { 1: [{ storeId: 1, name: 'A' }], 2: [{ storeId: 2, name: 'B' }] }
   })
 
   async function open() {
-    const fake = scriptedTransport((req) => {
-      if (req.url.endsWith('/home/listIndustry')) return json({ success: true, data: { list: [{ industryId: 1, name: '足疗按摩' }, { industryId: 2, name: '养生理疗' }] } })
+    const { wrapper, requests } = await openScreen({ [SHOPS]: Shops }, SHOPS, (req) => {
+      if (req.url.endsWith('/home/listIndustry')) return INDUSTRIES
       if (req.url.endsWith('/mch/listStore')) return json({ success: true, data: { list: pages[Number(bodyOf(req).pageIndex)] ?? [] } })
       return json({ success: true, data: {} })
     })
-    useTransport(fake.transport)
-    const wrapper = mountStack({ [SHOPS]: Shops })
-    await reLaunch(SHOPS)
-    await flushPromises()
-    const loads = () => fake.requests.filter((r) => r.url.endsWith('/mch/listStore')).map(bodyOf)
-    const pullUp = async () => {
-      const entry = topPage()!
-      runHooks(entry.scope, entry.scope.reachBottom)
-      await flushPromises()
-    }
-    return { wrapper, loads, pullUp }
+    const loads = () => sentTo(requests, '/mch/listStore')
+    return { wrapper, loads, pullUp: () => pageHook('reachBottom') }
   }
 
   it('pages on, then stops with a toast after the first empty page', async () => {
@@ -84,8 +67,8 @@ describe('shop list', () => {
 
   it('two industries tapped during a slow load never mix: the last one tapped fills the list', async () => {
     const held: Array<{ industryId: unknown; release: () => void }> = []
-    const fake = scriptedTransport((req) => {
-      if (req.url.endsWith('/home/listIndustry')) return json({ success: true, data: { list: [{ industryId: 1, name: '足疗按摩' }, { industryId: 2, name: '养生理疗' }] } })
+    const { wrapper } = await openScreen({ [SHOPS]: Shops }, SHOPS, (req) => {
+      if (req.url.endsWith('/home/listIndustry')) return INDUSTRIES
       if (req.url.endsWith('/mch/listStore')) {
         const { industryId } = bodyOf(req)
         const list = [{ storeId: Number(industryId) * 10, name: `店${String(industryId)}` }]
@@ -93,10 +76,6 @@ describe('shop list', () => {
       }
       return json({ success: true, data: {} })
     })
-    useTransport(fake.transport)
-    const wrapper = mountStack({ [SHOPS]: Shops })
-    await reLaunch(SHOPS)
-    await flushPromises()
     await wrapper.findAll('.van-tab')[1].trigger('click')
     await wrapper.findAll('.van-tab')[0].trigger('click')
     // replies arrive in the opposite order: 足疗按摩 (last tapped) first, 养生理疗 after it

@@ -2,20 +2,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import type { HttpReply, HttpRequest } from '@/platform/http'
-import { memoryStore } from '@/platform/storage'
-import { go, reLaunch, topPage } from '@/nav/stack'
-import { runHooks } from '@/nav/scope'
-import { mountStack } from '@/nav/testing'
+import { json } from '@/api/testing'
+import type { HttpReply } from '@/platform/http'
+import { topPage } from '@/nav/stack'
+import { bodyOf, freshApp, type RecordingUi } from '@/test/app'
+import { openScreen, pageHook } from '@/test/screen'
 import ExitShop from './index.vue'
 
 const SETTINGS = '/pages/set/setMine/index'
 const LEAVE = '/pages/commonFun/exitShop/index'
-const bodyOf = (req: HttpRequest) => (req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {})
 
 const ROWS = [
   { storeName: 'A', storeAvatar: '', state: 'refused', stateValue: '已拒绝', createTime: 't1' },
@@ -24,39 +19,32 @@ const ROWS = [
 ]
 
 describe('leave applications', () => {
-  let ui: ReturnType<typeof recordingUi>
+  let ui: RecordingUi
   let settingsLoads: number
 
   beforeEach(() => {
-    useStorageBackend(memoryStore())
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
+    ui = freshApp().ui
     settingsLoads = 0
   })
 
   async function open(leaveReply: () => HttpReply = () => json({ success: true, data: {} })) {
-    const fake = scriptedTransport((req) => {
-      if (req.url.endsWith('/tech/listTechLeaveMchApply')) return json({ success: true, data: { list: bodyOf(req).pageIndex === 1 ? ROWS : [] } })
-      return leaveReply()
-    })
-    useTransport(fake.transport)
     const Settings = defineComponent({
       setup(_, { expose }) {
         expose({ getTechData: () => (settingsLoads += 1) })
         return () => h('p', 'settings')
       },
     })
-    const wrapper = mountStack({ [SETTINGS]: Settings, [LEAVE]: ExitShop })
-    await reLaunch(SETTINGS)
-    await go(`${LEAVE}?storeId=101`)
-    await flushPromises()
-    const hook = async (name: 'reachBottom' | 'pullDown') => {
-      const entry = topPage()!
-      runHooks(entry.scope, entry.scope[name])
-      await flushPromises()
-    }
-    return { wrapper, requests: fake.requests, hook }
+    const screens = { [SETTINGS]: Settings, [LEAVE]: ExitShop }
+    const { wrapper, requests } = await openScreen(
+      screens,
+      `${LEAVE}?storeId=101`,
+      (req) => {
+        if (req.url.endsWith('/tech/listTechLeaveMchApply')) return json({ success: true, data: { list: bodyOf(req).pageIndex === 1 ? ROWS : [] } })
+        return leaveReply()
+      },
+      { below: SETTINGS },
+    )
+    return { wrapper, requests, hook: pageHook }
   }
 
   it('tags the known states only and shows the reason of a refusal', async () => {

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { json } from '@/api/testing'
-import { bodyOf, freshApp, openScreen, type RecordingUi } from '@/test/app'
+import { bodyOf, freshApp, type RecordingUi } from '@/test/app'
+import { openScreen } from '@/test/screen'
 import IncomeList from './index.vue'
 
 const RECORDS = '/pages/commonFun/incomeList/index'

@@ -2,39 +2,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import { json } from '@/api/testing'
 import type { HttpRequest } from '@/platform/http'
-import { memoryStore } from '@/platform/storage'
 import { useLocationProvider } from '@/platform/location'
 import { useGeocodeProvider, type ChosenLocation } from '@/platform/geocode'
-import { go, reLaunch, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { topPage } from '@/nav/stack'
 import { App } from '@/app/App'
 import { changes } from '@/api/changes'
 import { onLoad } from '@/nav/hooks'
 import { handover, type AddressHandover } from '@/nav/handover'
+import { bodyOf, freshApp, ok as okReply, pathOf, type RecordingUi } from '@/test/app'
+import { openScreen } from '@/test/screen'
 import Address from './index.vue'
 
 vi.mock('@/kit/MapView.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'map-stub' }) }) }))
 
 const MINE = '/pages/tabbar/mine/index'
 const ADDRESS = '/pages/commonFun/techAdress/index'
-const bodyOf = (req: HttpRequest) => (req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {})
 const PARK: ChosenLocation = { name: '深圳湾公园', address: '广东省深圳市南山区滨海大道', latitude: 22.5179, longitude: 113.9513 }
 
 describe('service address', () => {
-  let ui: ReturnType<typeof recordingUi>
+  let ui: RecordingUi
   let techLoads: number
   let pick: ChosenLocation | null
 
   beforeEach(() => {
-    useStorageBackend(memoryStore())
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
+    ui = freshApp().ui
     techLoads = 0
     pick = PARK
     App.locInfo = { lat: 22.55, lng: 113.88 }
@@ -49,23 +42,18 @@ describe('service address', () => {
   // The position arrives as the profile holds it: JSON text, or a record from an older profile.
   async function open(handed: { isFix: boolean; position?: unknown }, script: (req: HttpRequest) => ReturnType<typeof json>) {
     handover.put('address', handed as AddressHandover)
-    const fake = scriptedTransport(script)
-    useTransport(fake.transport)
     const Mine = defineComponent({
       setup() {
         onLoad(() => changes.on('profile', () => (techLoads += 1)))
         return () => h('p', 'mine')
       },
     })
-    const wrapper = mountStack({ [MINE]: Mine, [ADDRESS]: Address })
-    await reLaunch(MINE)
-    await go(ADDRESS)
-    await flushPromises()
-    const calls = () => fake.requests.map((r) => [r.url.replace(/^.*\/api/, ''), bodyOf(r)])
+    const { wrapper, requests } = await openScreen({ [MINE]: Mine, [ADDRESS]: Address }, ADDRESS, script, { below: MINE })
+    const calls = () => requests.map((r) => [pathOf(r), bodyOf(r)])
     return { wrapper, calls }
   }
 
-  const ok = () => json({ success: true, status: 200, data: {} })
+  const ok = () => json(okReply())
 
   it('sends a new location first, then switches to the fixed address and reloads the mine tab', async () => {
     const { wrapper, calls } = await open({ isFix: false, position: '{"address":"旧地址"}' }, ok)

@@ -1,30 +1,24 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import { memoryStore } from '@/platform/storage'
+import { json } from '@/api/testing'
 import { useWeChatProvider } from '@/platform/wechat'
-import { reLaunch, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { topPage } from '@/nav/stack'
 import { handover } from '@/nav/handover'
 import { changes } from '@/api/changes'
 import type { HttpRequest } from '@/platform/http'
+import { bodyOf, freshApp, type RecordingUi } from '@/test/app'
+import { openScreen, stubScreen } from '@/test/screen'
 import TechCash from './index.vue'
 
 const CASH = '/pages/commonFun/techCash/index'
 
 describe('withdrawal screen', () => {
-  let ui: ReturnType<typeof recordingUi>
+  let ui: RecordingUi
   let now = 10_000
 
   beforeEach(() => {
-    useStorageBackend(memoryStore())
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
+    ui = freshApp().ui
     now += 5_000
     vi.spyOn(Date, 'now').mockImplementation(() => now)
     useWeChatProvider({ openId: async () => '' })
@@ -36,12 +30,9 @@ describe('withdrawal screen', () => {
   })
 
   async function open(mchId: number, reply: (req: HttpRequest) => unknown = () => ({ success: true, status: 200 })) {
-    const fake = scriptedTransport((req) => json(reply(req)))
-    useTransport(fake.transport)
-    const wrapper = mountStack({ [CASH]: TechCash, '/pages/tabbar/mine/index': { render: () => null } })
-    await reLaunch(`${CASH}?amount=999&mchId=${mchId}`)
-    await flushPromises()
-    const sent = () => fake.requests.map((r) => JSON.parse(String(r.body)) as Record<string, unknown>)
+    const screens = { [CASH]: TechCash, '/pages/tabbar/mine/index': stubScreen('mine') }
+    const { wrapper, requests } = await openScreen(screens, `${CASH}?amount=999&mchId=${mchId}`, (req) => json(reply(req)))
+    const sent = () => requests.map(bodyOf)
     const confirm = async () => {
       now += 1_500
       await wrapper.find('.submit').trigger('click')

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { json } from '@/api/testing'
 import { topPage } from '@/nav/stack'
-import { freshApp, openScreen, stubScreen, type MemoryStore, type RecordingUi } from '@/test/app'
-import { runHooks } from '@/nav/scope'
+import { freshApp, type MemoryStore, type RecordingUi } from '@/test/app'
+import { openScreen, pageHook, stubScreen } from '@/test/screen'
 import TechComment from './index.vue'
 
 const COMMENTS = '/pages/commonFun/techComment/index'
@@ -43,11 +43,7 @@ describe('comment screen', () => {
     const { wrapper, requests } = await openScreen({ [COMMENTS]: TechComment, [LOGIN]: stubScreen('login') }, COMMENTS, (req) =>
       json({ success: true, data: platform(JSON.parse(String(req.body)) as Filter) }),
     )
-    const bottom = async () => {
-      const entry = topPage()!
-      runHooks(entry.scope, entry.scope.reachBottom)
-      await flushPromises()
-    }
+    const bottom = () => pageHook('reachBottom')
     const names = () => wrapper.findAll('.comment__name').map((n) => n.text())
     return { wrapper, requests, bottom, names }
   }

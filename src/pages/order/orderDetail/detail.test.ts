@@ -1,35 +1,28 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
 import { event } from '@/api/event'
 import { changes } from '@/api/changes'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import { memoryStore } from '@/platform/storage'
+import { json } from '@/api/testing'
 import { browserDevice, useDeviceProvider, type DeviceProvider } from '@/platform/device'
-import { reLaunch, go, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { topPage } from '@/nav/stack'
 import type { OrderDetail } from '@/models/order'
 import { resetCountdown } from '@/order/countdown'
 import Detail from './index.vue'
+import { freshApp, type RecordingUi } from '@/test/app'
+import { openScreen, stubScreen } from '@/test/screen'
 
 const DETAIL = '/pages/order/orderDetail/index'
 const HOME = '/pages/tabbar/index/index'
 const REMARK = '/pages/order/orderRemark/index'
 
-const Stub = defineComponent({ render: () => h('p', 'other screen') })
+const Stub = stubScreen('other screen')
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 let device: { calls: string[]; copied: string[]; screenOn: boolean[]; copyFails: boolean }
 
 beforeEach(() => {
-  useStorageBackend(memoryStore())
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ui = freshApp().ui
   device = { calls: [], copied: [], screenOn: [], copyFails: false }
   const fake: DeviceProvider = {
     ...browserDevice,
@@ -63,16 +56,16 @@ function detailReply(order: Record<string, unknown>, extra: Partial<OrderDetail>
 }
 
 async function open(reply: unknown | (() => unknown)) {
-  const fake = scriptedTransport((req) => {
-    if (req.url.endsWith('/home/listTechCancelReason')) return json({ success: true, data: [] })
-    return json(typeof reply === 'function' ? (reply as () => unknown)() : reply)
-  })
-  useTransport(fake.transport)
-  const wrapper = mountStack({ [HOME]: Stub, [DETAIL]: Detail, [REMARK]: Stub })
-  await reLaunch(HOME)
-  await go(`${DETAIL}?orderId=7`)
-  await flushPromises()
-  return { wrapper, requests: fake.requests, text: () => wrapper.find(`[data-route="${DETAIL}"]`).text() }
+  const { wrapper, requests } = await openScreen(
+    { [HOME]: Stub, [DETAIL]: Detail, [REMARK]: Stub },
+    `${DETAIL}?orderId=7`,
+    (req) => {
+      if (req.url.endsWith('/home/listTechCancelReason')) return json({ success: true, data: [] })
+      return json(typeof reply === 'function' ? (reply as () => unknown)() : reply)
+    },
+    { below: HOME },
+  )
+  return { wrapper, requests, text: () => wrapper.find(`[data-route="${DETAIL}"]`).text() }
 }
 
 describe('order detail', () => {

@@ -1,24 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import { json } from '@/api/testing'
 import { App } from '@/app/App'
-import { memoryStore } from '@/platform/storage'
 import { browserDevice, useDeviceProvider } from '@/platform/device'
 import { PositionError, useLocationProvider, type Position } from '@/platform/location'
-import type { HttpRequest } from '@/platform/http'
-import { go, reLaunch } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
 import { resetCountdown } from '@/order/countdown'
 import Detail from './index.vue'
+import { freshApp, ok, pathOf, sentTo, type RecordingUi } from '@/test/app'
+import { openScreen, stubScreen } from '@/test/screen'
 
 const DETAIL = '/pages/order/orderDetail/index'
 const HOME = '/pages/tabbar/index/index'
-const Stub = defineComponent({ render: () => h('p', 'other screen') })
 const HERE: Position = { lng: 113.9, lat: 22.5 }
 const EARLIER: Position = { lng: 113.8, lat: 22.6 }
 
@@ -29,14 +22,11 @@ const fixes: Record<Fix, () => Promise<Position | ''>> = {
   timeout: async () => Promise.reject(new PositionError('timeout')),
 }
 
-let ui: ReturnType<typeof recordingUi>
+let ui: RecordingUi
 let state: string
 
 beforeEach(() => {
-  useStorageBackend(memoryStore())
-  ui = recordingUi()
-  useMessageUi(ui.ui)
-  resetNet()
+  ui = freshApp().ui
   useDeviceProvider({ ...browserDevice, keepScreenOn: async () => undefined })
   App.user = { techId: 1001 }
   App.locInfo = undefined
@@ -47,25 +37,19 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const bodyOf = (req: HttpRequest) => (req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {})
-
-async function open(initial: string, answer: (path: string) => unknown = () => ({ success: true, status: 200, data: {} })) {
+async function open(initial: string, answer: (path: string) => unknown = () => ok()) {
   state = initial
-  const fake = scriptedTransport((req) => {
-    const path = req.url.replace(/^.*\/api/, '')
-    if (path === '/home/listTechCancelReason') return json({ success: true, data: [] })
+  const reply = (path: string) => {
+    if (path === '/home/listTechCancelReason') return { success: true, data: [] }
     if (path === '/order/detail') {
       const endTime = state === 'inService' ? '2099-01-01 00:00:00' : ''
-      return json({ success: true, data: { order: { orderId: 7, serviceProcess: 'normal', state, isVisit: true, projects: [], data: {}, endTime } } })
+      return { success: true, data: { order: { orderId: 7, serviceProcess: 'normal', state, isVisit: true, projects: [], data: {}, endTime } } }
     }
-    return json(answer(path))
-  })
-  useTransport(fake.transport)
-  const wrapper = mountStack({ [HOME]: Stub, [DETAIL]: Detail })
-  await reLaunch(HOME)
-  await go(`${DETAIL}?orderId=7`)
-  await flushPromises()
-  const sent = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)).map(bodyOf)
+    return answer(path)
+  }
+  const screens = { [HOME]: stubScreen('other screen'), [DETAIL]: Detail }
+  const { wrapper, requests } = await openScreen(screens, `${DETAIL}?orderId=7`, (req) => json(reply(pathOf(req))), { below: HOME })
+  const sent = (path: string) => sentTo(requests, path)
   const tap = async (name: string) => {
     const button = wrapper.findAll('button').find((b) => b.text() === name)
     if (!button) throw new Error(`no button ${name}`)

@@ -1,30 +1,21 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import type { HttpRequest } from '@/platform/http'
-import { memoryStore } from '@/platform/storage'
-import { reLaunch, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { json } from '@/api/testing'
+import { topPage } from '@/nav/stack'
+import { bodyOf, freshApp, sentTo, type RecordingUi } from '@/test/app'
+import { openScreen, stubScreen } from '@/test/screen'
 import ServerList from './index.vue'
 
 const ITEMS = '/pages/set/serverList/index'
 const HOME = '/pages/tabbar/index/index'
-const bodyOf = (req: HttpRequest) => (req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {})
 
 describe('service items', () => {
-  let ui: ReturnType<typeof recordingUi>
+  let ui: RecordingUi
   let own: Array<{ id: number; name: string; price: number; time: number }>
 
   beforeEach(() => {
-    useStorageBackend(memoryStore())
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
+    ui = freshApp().ui
     own = [
       { id: 301, name: '足底按摩', price: 198, time: 60 },
       { id: 302, name: '肩颈调理', price: 168, time: 45 },
@@ -33,7 +24,7 @@ describe('service items', () => {
   })
 
   async function open(mchId: number) {
-    const fake = scriptedTransport((req) => {
+    const { wrapper, requests } = await openScreen({ [ITEMS]: ServerList, [HOME]: stubScreen('home') }, ITEMS, (req) => {
       if (req.url.endsWith('/tech/project')) return json({ success: true, data: { list: own } })
       if (req.url.endsWith('/tech/profile')) return json({ success: true, data: { info: { techId: 1001, mchId } } })
       if (req.url.endsWith('/mch/getStore'))
@@ -45,12 +36,7 @@ describe('service items', () => {
       }
       return json({ success: true, data: {} })
     })
-    useTransport(fake.transport)
-    const wrapper = mountStack({ [ITEMS]: ServerList, [HOME]: defineComponent({ render: () => h('p', 'home') }) })
-    await reLaunch(ITEMS)
-    await flushPromises()
-    const updates = () => fake.requests.filter((r) => r.url.endsWith('/tech/updateProject')).map(bodyOf)
-    return { wrapper, updates, requests: fake.requests }
+    return { wrapper, updates: () => sentTo(requests, '/tech/updateProject'), requests }
   }
 
   it('asks for the catalogue of store 371 and shows only the list to other merchants', async () => {

@@ -2,8 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { json } from '@/api/testing'
-import { go, topPage } from '@/nav/stack'
-import { bodyOf, freshApp, ok, openScreen, pathOf, sentTo, type RecordingUi } from '@/test/app'
+import { topPage } from '@/nav/stack'
+import { bodyOf, freshApp, ok, pathOf, sentTo, type RecordingUi } from '@/test/app'
+import { openScreen } from '@/test/screen'
 import type { Dynamic } from '@/models/dynamic'
 import Feed from './index.vue'
 import DynamicInfo from '@/pages/aboutDynamic/dynamicInfo/index.vue'
@@ -31,11 +32,9 @@ const post = (id: number, fields: Partial<Dynamic> = {}): Dynamic => ({
 type Reply = ReturnType<typeof ok> | { success: boolean; status: number; msg?: string; data?: object }
 
 async function open(route: string, reply: (path: string, body: Record<string, unknown>) => Reply) {
-  const { wrapper, requests } = await openScreen({ [FEED]: Feed, [DETAIL]: DynamicInfo }, FEED, (req) => json(reply(pathOf(req), bodyOf(req))))
-  if (route !== FEED) {
-    await go(route)
-    await flushPromises()
-  }
+  const { wrapper, requests } = await openScreen({ [FEED]: Feed, [DETAIL]: DynamicInfo }, route, (req) => json(reply(pathOf(req), bodyOf(req))), {
+    below: route === FEED ? undefined : FEED,
+  })
   return { wrapper, sent: (path: string) => sentTo(requests, path) }
 }
 

@@ -1,30 +1,26 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import { useTransport } from '@/api/net'
+import { json, scriptedTransport } from '@/api/testing'
 import { App } from '@/app/App'
 import { memoryStore } from '@/platform/storage'
 import { useLocationProvider } from '@/platform/location'
 import type { HttpRequest } from '@/platform/http'
 import { reLaunch } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
+import { freshApp, type RecordingUi } from '@/test/app'
 import Home from './index.vue'
 
 const HOME = '/pages/tabbar/index/index'
 const INFO = { realName: '李娜', nickName: '', avatar: '', storeName: 'Tovik足道·南山店', data: { introduce: '' } }
 
 describe('home tab', () => {
-  let ui: ReturnType<typeof recordingUi>
+  let ui: RecordingUi
 
   beforeEach(() => {
-    useStorageBackend(memoryStore({ zenvoUser: JSON.stringify({ techId: 1001 }) }))
+    ui = freshApp(memoryStore({ zenvoUser: JSON.stringify({ techId: 1001 }) })).ui
     App.user = { techId: 1001 }
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
     useLocationProvider({ current: async () => ({ lng: 113.9, lat: 22.5 }) })
   })
 

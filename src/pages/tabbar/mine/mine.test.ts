@@ -1,22 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
+import { useTransport } from '@/api/net'
+import { json, scriptedTransport } from '@/api/testing'
 import type { HttpRequest } from '@/platform/http'
 import { memoryStore } from '@/platform/storage'
 import { reLaunch, topPage } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
 import Mine from './index.vue'
 import { bannerUrls, noticeIdFor, noticeStyle } from '@/profile/mine'
+import { freshApp, type MemoryStore, type RecordingUi } from '@/test/app'
+import { stubScreen } from '@/test/screen'
 
 const MINE = '/pages/tabbar/mine/index'
 const LOGIN = '/pages/login/index'
 const NOTICE = '/pages/aboutNotice/noticeInfo/index'
-const blank = defineComponent({ render: () => h('p', 'other') })
+const blank = stubScreen('other')
 
 describe('mine tab helpers', () => {
   it.each([
@@ -50,8 +49,8 @@ describe('mine tab helpers', () => {
 })
 
 describe('mine tab screen', () => {
-  let ui: ReturnType<typeof recordingUi>
-  let store: ReturnType<typeof memoryStore>
+  let ui: RecordingUi
+  let store: MemoryStore
   let profileDelay = 0
 
   const profile = {
@@ -70,11 +69,7 @@ describe('mine tab screen', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
-    store = memoryStore({ zenvoUser: JSON.stringify({ techId: 1001 }) })
-    useStorageBackend(store)
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
+    ;({ ui, store } = freshApp(memoryStore({ zenvoUser: JSON.stringify({ techId: 1001 }) })))
     profileDelay = 0
   })
   afterEach(() => {

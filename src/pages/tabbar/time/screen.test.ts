@@ -1,57 +1,41 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { changes } from '@/api/changes'
-import { useStorageBackend } from '@/api/db'
-import { useMessageUi } from '@/api/msg'
-import { resetNet, useTransport } from '@/api/net'
-import { json, recordingUi, scriptedTransport } from '@/api/testing'
-import type { HttpRequest } from '@/platform/http'
-import { memoryStore } from '@/platform/storage'
-import { go, reLaunch, switchTab, topPage } from '@/nav/stack'
-import { mountStack } from '@/nav/testing'
+import { json } from '@/api/testing'
+import { go, switchTab, topPage } from '@/nav/stack'
+import { bodyOf, freshApp, ok, type MemoryStore, type RecordingUi } from '@/test/app'
+import { openScreen, stubScreen } from '@/test/screen'
 import TimeTab from './index.vue'
 
 const TIME = '/pages/tabbar/time/index'
 const HOME = '/pages/tabbar/index/index'
 const BOOK = '/pages/commitment/book/index'
-const stub = (text: string) => defineComponent({ render: () => h('p', text) })
 
 const flags = (...open: number[]) => Array.from({ length: 48 }, (_, i) => (open.includes(i) ? '1' : '0')).join('')
-const bodyOf = (req: HttpRequest) => (req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {})
 
 describe('time tab', () => {
-  let ui: ReturnType<typeof recordingUi>
-  let store: ReturnType<typeof memoryStore>
+  let ui: RecordingUi
+  let store: MemoryStore
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
     // 10:10 China time, whatever zone the machine running the tests is in.
     vi.setSystemTime(new Date('2026-03-10T10:10:00+08:00'))
-    store = memoryStore()
-    useStorageBackend(store)
-    ui = recordingUi()
-    useMessageUi(ui.ui)
-    resetNet()
+    ;({ ui, store } = freshApp())
   })
   afterEach(() => {
     vi.useRealTimers()
   })
 
   async function open(info: Record<string, unknown>, notices: unknown[] = []) {
-    const fake = scriptedTransport((req) => {
-      if (req.url.endsWith('/tech/profile')) return json({ success: true, status: 200, data: { info } })
-      if (req.url.endsWith('/home/listNotice')) return json({ success: true, status: 200, data: { list: notices } })
+    return openScreen({ [TIME]: TimeTab, [HOME]: stubScreen('home'), [BOOK]: stubScreen('book') }, TIME, (req) => {
+      if (req.url.endsWith('/tech/profile')) return json(ok({ info }))
+      if (req.url.endsWith('/home/listNotice')) return json(ok({ list: notices }))
       if (req.url.endsWith('/tech/time'))
         return json({ success: true, data: { times: [{ day: '2026-03-10', timestamp: flags(16, 30) }, { day: '2026-03-11', timestamp: flags(40) }] } })
-      return json({ success: true, status: 200, data: {} })
+      return json(ok())
     })
-    useTransport(fake.transport)
-    const wrapper = mountStack({ [TIME]: TimeTab, [HOME]: stub('home'), [BOOK]: stub('book') })
-    await reLaunch(TIME)
-    await flushPromises()
-    return { wrapper, requests: fake.requests }
   }
 
   it('saves every listed day with hidden open slots, then rebuilds the grid', async () => {
@@ -83,15 +67,11 @@ describe('time tab', () => {
 
   it('the grid goes when the technician has left the shop, without a restart', async () => {
     let storeId = 101
-    const fake = scriptedTransport((req) => {
-      if (req.url.endsWith('/tech/profile')) return json({ success: true, status: 200, data: { info: { storeId, mchId: 1 } } })
+    const { wrapper } = await openScreen({ [TIME]: TimeTab, [HOME]: stubScreen('home') }, TIME, (req) => {
+      if (req.url.endsWith('/tech/profile')) return json(ok({ info: { storeId, mchId: 1 } }))
       if (req.url.endsWith('/tech/time')) return json({ success: true, data: { times: [{ day: '2026-03-10', timestamp: flags(40) }] } })
-      return json({ success: true, status: 200, data: { list: [] } })
+      return json(ok({ list: [] }))
     })
-    useTransport(fake.transport)
-    const wrapper = mountStack({ [TIME]: TimeTab, [HOME]: stub('home') })
-    await reLaunch(TIME)
-    await flushPromises()
     expect(wrapper.find('.grid').exists()).toBe(true)
     storeId = 0
     changes.emit('shop', {})
@@ -121,11 +101,7 @@ describe('time tab', () => {
   })
 
   it('restarts at the login screen when the profile is refused', async () => {
-    const fake = scriptedTransport(() => json({ success: false, status: 200, msg: 'x', data: {} }))
-    useTransport(fake.transport)
-    mountStack({ [TIME]: TimeTab })
-    await reLaunch(TIME)
-    await flushPromises()
+    await openScreen({ [TIME]: TimeTab }, TIME, () => json({ success: false, status: 200, msg: 'x', data: {} }))
     expect(ui.alerts()).toContain('登陆失效，请重新登陆')
   })
 })
