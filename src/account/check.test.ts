@@ -41,35 +41,37 @@ describe('code buttons', () => {
   })
 })
 
-describe('registration "下一步"', () => {
+// Registration and recovery differ in the number and code they ask for first; the passwords are checked alike.
+describe('registration "下一步" and recovery "保存"', () => {
   it.each([
-    [form('', '', '', ''), '请填写手机号'],
+    ['registration', form('', '', '', ''), '请填写手机号', registerCheck],
     // Only a non-empty number is asked for here.
-    [form('123', '', '', ''), '请填写验证码'],
-    [form('123', '1234', '', ''), '请填写密码'],
-    [form('123', '1234', '12345', ''), '密码长度少6位'],
-    [form('123', '1234', '123456', ''), '请确认密码'],
-    [form('123', '1234', '123456', '12345'), '密码长度少6位'],
-    [form('123', '1234', '123456', '123457'), '两次输入密码不一致'],
-    [form('123', '1234', '123456', '123456'), ''],
-  ])('%j → %j', (f, expected) => {
-    expect(registerCheck(f)).toBe(expected)
+    ['registration', form('123', '', '', ''), '请填写验证码', registerCheck],
+    ['recovery', form('', '1234', '123456', '123456'), '手机号格式错误', recoveryCheck],
+    ['recovery', form('1380000000', '1234', '123456', '123456'), '手机号格式错误', recoveryCheck],
+    ['recovery', form('abcdefghijk', '', '123456', '123456'), '请填写验证码', recoveryCheck],
+    ['recovery', form('abcdefghijk', '1234', '123456', '123456'), '', recoveryCheck],
+  ])('%s: %j → %j', (_check, f, expected, check) => {
+    expect(check(f)).toBe(expected)
   })
-})
 
-describe('recovery "保存"', () => {
-  it.each([
-    [form('', '1234', '123456', '123456'), '手机号格式错误'],
-    [form('1380000000', '1234', '123456', '123456'), '手机号格式错误'],
-    [form('abcdefghijk', '', '123456', '123456'), '请填写验证码'],
-    [form('13800000001', '1234', '', ''), '请填写密码'],
-    [form('13800000001', '1234', '1234', ''), '密码长度少6位'],
-    [form('13800000001', '1234', '123456', ''), '请确认密码'],
-    [form('13800000001', '1234', '123456', '123'), '密码长度少6位'],
-    [form('13800000001', '1234', '123456', '654321'), '两次输入密码不一致'],
-    [form('abcdefghijk', '1234', '123456', '123456'), ''],
-  ])('%j → %j', (f, expected) => {
-    expect(recoveryCheck(f)).toBe(expected)
+  describe.each([
+    ['registration', registerCheck, '123'],
+    ['recovery', recoveryCheck, '13800000001'],
+  ])('%s passwords', (_check, check, phone) => {
+    it.each([
+      ['', '', '请填写密码'],
+      ['12345', '', '密码长度少6位'],
+      ['1234', '', '密码长度少6位'],
+      ['123456', '', '请确认密码'],
+      ['123456', '12345', '密码长度少6位'],
+      ['123456', '123', '密码长度少6位'],
+      ['123456', '123457', '两次输入密码不一致'],
+      ['123456', '654321', '两次输入密码不一致'],
+      ['123456', '123456', ''],
+    ])('%j and %j → %j', (password, second, expected) => {
+      expect(check(form(phone, '1234', password, second))).toBe(expected)
+    })
   })
 })
 

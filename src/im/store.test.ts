@@ -6,21 +6,11 @@ import { memoryStore } from '@/platform/storage'
 import type { ImClient, ImMessage, MessageHandler } from './client'
 import { openIM, toChatMessage } from './connect'
 import { chatStore, closeChatStore, groupConv, privateConv, saveGroupMsg, splitLegacy } from './store'
+import { message } from './clientCases'
 
 const SLOT = 'zenvo_im_msg_tech'
 let store: ReturnType<typeof memoryStore>
 
-function message(fields: Partial<ImMessage>): ImMessage {
-  return {
-    messageId: 'm1',
-    senderId: 'user:9',
-    type: 'text',
-    payload: { text: '你好' },
-    senderData: { nickname: '张先生', avatar: '/a.png' },
-    timestamp: new Date(2026, 0, 5, 9, 3, 7).getTime(),
-    ...fields,
-  }
-}
 
 function fakeClient() {
   const handlers: { group?: MessageHandler; private?: MessageHandler } = {}

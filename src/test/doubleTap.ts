@@ -23,7 +23,7 @@ export interface DoubleTap {
   /** data of the other requests by path; any other path gets {} */
   replies: Record<string, unknown>
   /** gets the screen to the control (open a box, type a text) */
-  prepare?: (view: VueWrapper) => Promise<void>
+  prepare?: (view: VueWrapper) => Promise<unknown>
   /** finds the control; called again for the second tap */
   tap: (view: VueWrapper) => { trigger(event: 'click'): Promise<unknown> }
   /** where something before the request is held (a question), the reply itself comes at once */

@@ -70,8 +70,8 @@ interface Row {
   /** the sending request's path */
   path: string
   query?: string
-  /** gets the screen to the control (open a box, type a text) and returns it */
-  prepare?: (view: VueWrapper) => Promise<void>
+  /** gets the screen to the control (open a box, type a text) */
+  prepare?: Step
   tap: string
   /** replies of this row's screen that differ from the shared ones */
   lists?: Record<string, object>
@@ -81,64 +81,61 @@ interface Row {
   holdConfirm?: boolean
 }
 
-const type = async (view: VueWrapper, selector: string, text: string) => view.get(selector).setValue(text)
-const fill = async (view: VueWrapper, values: string[]) => {
-  const inputs = view.findAll('input')
-  for (const [i, value] of values.entries()) await inputs[i].setValue(value)
-}
+/** One thing the technician does to get to the control; rows chain them with `steps`. */
+type Step = (view: VueWrapper) => Promise<unknown>
+const steps =
+  (...all: Step[]): Step =>
+  async (view) => {
+    for (const step of all) await step(view)
+  }
+const click =
+  (selector: string, nth = 0): Step =>
+  (view) =>
+    view.findAll(selector)[nth].trigger('click')
+const clickText =
+  (selector: string, text: string): Step =>
+  (view) =>
+    view.findAll(selector).find((found) => found.text().includes(text))!.trigger('click')
+const typeIn =
+  (selector: string, text: string): Step =>
+  (view) =>
+    view.get(selector).setValue(text)
+/** types the values into the fields in their order */
+const fillIn =
+  (values: string[], fields = 'input'): Step =>
+  async (view) => {
+    const inputs = view.findAll(fields)
+    for (const [i, value] of values.entries()) await inputs[i].setValue(value)
+  }
+const settle: Step = () => flushPromises()
+const confirmPicker: Step = async () => document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
 
+const FEED = '/pages/tabbar/dynamic/index'
+const POST = '/pages/aboutDynamic/dynamicInfo/index'
 const LOGIN = '/pages/login/index'
 const REGISTER = '/pages/register/index'
 const RECOVERY = '/pages/user/forgotPassword'
 const CHANGE = '/pages/set/editPwd/index'
 /** number, code, password and the password again */
-const NEW_PASSWORD = ['13800000001', '123456', 'secret1', 'secret1']
-const passwordSignIn = async (view: VueWrapper) => {
-  await fill(view, ['13800000001', '123456'])
-  await view.get('.login__tick').trigger('click')
-}
-const writeComment = async (view: VueWrapper) => {
-  await view.get('[aria-label="评论"]').trigger('click')
-  await type(view, '.post__field', '好')
-}
-const codeSignIn = async (view: VueWrapper) => {
-  await view.get('.login__link').trigger('click')
-  await type(view, '#login-phone-code', '13900000009')
-}
+const NEW_PASSWORD = fillIn(['13800000001', '123456', 'secret1', 'secret1'])
+const NUMBER = fillIn(['13800000001'])
+const writeComment = steps(click('[aria-label="评论"]'), typeIn('.post__field', '好'))
 
 const ROWS: Row[] = [
-  { control: '动态 · 点赞', route: '/pages/tabbar/dynamic/index', screen: Feed, path: '/dynamic/addLike', tap: '[aria-label="点赞"]' },
-  { control: '动态 · +关注', route: '/pages/tabbar/dynamic/index', screen: Feed, path: '/dynamic/addSubscribe', tap: '.post__follow' },
-  {
-    control: '动态 · 评论 确认',
-    route: '/pages/tabbar/dynamic/index',
-    screen: Feed,
-    path: '/dynamic/addComment',
-    prepare: writeComment,
-    tap: '.post__send',
-  },
-  {
-    control: '动态详情 · 评论 确认',
-    route: '/pages/aboutDynamic/dynamicInfo/index',
-    query: '?id=1',
-    screen: PostDetail,
-    path: '/dynamic/addComment',
-    prepare: writeComment,
-    tap: '.post__send',
-  },
-  { control: '动态详情 · 点赞', route: '/pages/aboutDynamic/dynamicInfo/index', query: '?id=1', screen: PostDetail, path: '/dynamic/addLike', tap: '[aria-label="点赞"]' },
+  { control: '动态 · 点赞', route: FEED, screen: Feed, path: '/dynamic/addLike', tap: '[aria-label="点赞"]' },
+  { control: '动态 · +关注', route: FEED, screen: Feed, path: '/dynamic/addSubscribe', tap: '.post__follow' },
+  { control: '动态 · 评论 确认', route: FEED, screen: Feed, path: '/dynamic/addComment', prepare: writeComment, tap: '.post__send' },
+  { control: '动态详情 · 评论 确认', route: POST, query: '?id=1', screen: PostDetail, path: '/dynamic/addComment', prepare: writeComment, tap: '.post__send' },
+  { control: '动态详情 · 点赞', route: POST, query: '?id=1', screen: PostDetail, path: '/dynamic/addLike', tap: '[aria-label="点赞"]' },
   {
     control: '评论 · 回复 发送',
     route: '/pages/aboutDynamic/myComments/index',
     screen: MyComments,
     path: '/dynamic/replyComment',
-    prepare: async (view) => {
-      await view.get('.item__reply').trigger('click')
-      await type(view, '.bar__input', '谢谢')
-    },
+    prepare: steps(click('.item__reply'), typeIn('.bar__input', '谢谢')),
     tap: '.bar__send',
   },
-  { control: '发动态 · 确认发布', route: '/pages/aboutDynamic/addDynamic/index', screen: Publish, path: '/dynamic/publishDynamic', prepare: (view) => type(view, 'textarea', '今天'), tap: '.publish__submit' },
+  { control: '发动态 · 确认发布', route: '/pages/aboutDynamic/addDynamic/index', screen: Publish, path: '/dynamic/publishDynamic', prepare: typeIn('textarea', '今天'), tap: '.publish__submit' },
   { control: '赞 · +关注', route: '/pages/aboutDynamic/praise/index', screen: Likes, path: '/dynamic/addSubscribe', tap: '.item__follow' },
   { control: '我的粉丝 · 关注', route: '/pages/aboutDynamic/myFans/index', screen: Fans, path: '/dynamic/addSubscribe', tap: 'button' },
   { control: '订单 · 接单', route: '/pages/tabbar/order/index', screen: Orders, path: '/order/accept', tap: '[data-order="9"] .card__btn:not(.card__btn--plain)' },
@@ -154,36 +151,17 @@ const ROWS: Row[] = [
     path: '/tech/deliverResume',
     tap: '.bar__send',
   },
-  {
-    control: '简历中心 · 取消收藏',
-    route: '/pages/aboutWork/resume/index',
-    screen: ResumeCenter,
-    path: '/tech/cancelFavorite',
-    prepare: async (view) => {
-      await view.findAll('.van-tab')[1].trigger('click')
-      await flushPromises()
-    },
-    tap: '.row__cancel',
-  },
+  { control: '简历中心 · 取消收藏', route: '/pages/aboutWork/resume/index', screen: ResumeCenter, path: '/tech/cancelFavorite', prepare: steps(click('.van-tab', 1), settle), tap: '.row__cancel' },
   { control: '编辑简历 · 生成简历', route: '/pages/aboutWork/editResume/index', screen: EditResume, path: '/tech/addOrUpdateResume', tap: '.send' },
-  {
-    control: '申请技师 · 提交申请',
-    route: '/pages/applyTech/index',
-    screen: ApplyTech,
-    // the real-name check is the first request of a submission
-    path: '/home/checkRealName',
-    tap: '.apply__submit',
-  },
+  // the real-name check is the first request of a submission
+  { control: '申请技师 · 提交申请', route: '/pages/applyTech/index', screen: ApplyTech, path: '/home/checkRealName', tap: '.apply__submit' },
   {
     control: '提现 · 确定',
     route: '/pages/commonFun/techCash/index',
     query: '?amount=0.3&mchId=17',
     screen: TechCash,
     path: '/tech/cash',
-    prepare: async (view) => {
-      await view.findAll('.van-checkbox').find((box) => box.text().includes('提现到微信余额'))!.trigger('click')
-      await flushPromises()
-    },
+    prepare: steps(clickText('.van-checkbox', '提现到微信余额'), settle),
     tap: '.submit',
   },
   {
@@ -191,30 +169,11 @@ const ROWS: Row[] = [
     route: '/pages/commonFun/addBankCard/index',
     screen: AddBankCard,
     path: '/tech/addBankCard',
-    prepare: async (view) => {
-      await view.get('.add').trigger('click')
-      await view.get('.form__bank').trigger('click')
-      await flushPromises()
-      document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
-      await flushPromises()
-      const [name, number] = view.findAll('.form__field input')
-      await name.setValue('王芳')
-      await number.setValue('6216610200001234')
-    },
+    prepare: steps(click('.add'), click('.form__bank'), settle, confirmPicker, settle, fillIn(['王芳', '6216610200001234'], '.form__field input')),
     tap: '.form__submit',
   },
-  {
-    control: '目标设置 · 保存',
-    route: '/pages/commonFun/techTarget/index',
-    screen: TechTarget,
-    path: '/tech/setTarget',
-    prepare: async (view) => {
-      const fields = view.findAll('input')
-      for (const [index, value] of ['30', '9000', '6000', '20'].entries()) await fields[index].setValue(value)
-    },
-    tap: '.target__submit',
-  },
-  { control: '业绩分析 · 提交', route: '/pages/commonFun/performanceSet/index', screen: PerformanceSet, path: '/tech/setTarget', prepare: (view) => type(view, 'textarea', '时间不够'), tap: '.analysis__submit' },
+  { control: '目标设置 · 保存', route: '/pages/commonFun/techTarget/index', screen: TechTarget, path: '/tech/setTarget', prepare: fillIn(['30', '9000', '6000', '20']), tap: '.target__submit' },
+  { control: '业绩分析 · 提交', route: '/pages/commonFun/performanceSet/index', screen: PerformanceSet, path: '/tech/setTarget', prepare: typeIn('textarea', '时间不够'), tap: '.analysis__submit' },
   {
     control: '服务项目 · 更新项目',
     route: '/pages/set/serverList/index',
@@ -223,14 +182,14 @@ const ROWS: Row[] = [
     lists: { '/tech/profile': { info: { techId: 8, mchId: 17 } }, '/tech/project': { list: [] }, '/mch/getStore': { allProject: [] } },
     tap: '.update',
   },
-  { control: '登录 · 登录', route: LOGIN, screen: Login, path: '/account/phone', prepare: passwordSignIn, tap: '.login__submit' },
-  { control: '登录 · 获取验证码', route: LOGIN, screen: Login, path: '/home/sendAuthCode', prepare: codeSignIn, tap: '.login__code-btn' },
-  { control: '注册 · 获取', route: REGISTER, screen: Register, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
-  { control: '注册 · 下一步', route: REGISTER, screen: Register, path: '/user/reg', prepare: (view) => fill(view, NEW_PASSWORD), tap: '.account-form__submit' },
-  { control: '忘记密码 · 获取', route: RECOVERY, screen: Recovery, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
-  { control: '忘记密码 · 保存', route: RECOVERY, screen: Recovery, path: '/tech/updatePassword', prepare: (view) => fill(view, NEW_PASSWORD), tap: '.account-form__submit' },
-  { control: '修改密码 · 获取', route: CHANGE, screen: PasswordChange, signedIn: true, path: '/home/sendAuthCode', prepare: (view) => fill(view, ['13800000001']), tap: '.account-form__code' },
-  { control: '修改密码 · 确认修改', route: CHANGE, screen: PasswordChange, signedIn: true, path: '/tech/updatePassword', prepare: (view) => fill(view, NEW_PASSWORD), tap: '.account-form__submit' },
+  { control: '登录 · 登录', route: LOGIN, screen: Login, path: '/account/phone', prepare: steps(fillIn(['13800000001', '123456']), click('.login__tick')), tap: '.login__submit' },
+  { control: '登录 · 获取验证码', route: LOGIN, screen: Login, path: '/home/sendAuthCode', prepare: steps(click('.login__link'), typeIn('#login-phone-code', '13900000009')), tap: '.login__code-btn' },
+  { control: '注册 · 获取', route: REGISTER, screen: Register, path: '/home/sendAuthCode', prepare: NUMBER, tap: '.account-form__code' },
+  { control: '注册 · 下一步', route: REGISTER, screen: Register, path: '/user/reg', prepare: NEW_PASSWORD, tap: '.account-form__submit' },
+  { control: '忘记密码 · 获取', route: RECOVERY, screen: Recovery, path: '/home/sendAuthCode', prepare: NUMBER, tap: '.account-form__code' },
+  { control: '忘记密码 · 保存', route: RECOVERY, screen: Recovery, path: '/tech/updatePassword', prepare: NEW_PASSWORD, tap: '.account-form__submit' },
+  { control: '修改密码 · 获取', route: CHANGE, screen: PasswordChange, signedIn: true, path: '/home/sendAuthCode', prepare: NUMBER, tap: '.account-form__code' },
+  { control: '修改密码 · 确认修改', route: CHANGE, screen: PasswordChange, signedIn: true, path: '/tech/updatePassword', prepare: NEW_PASSWORD, tap: '.account-form__submit' },
   { control: '编辑资料 · 保存资料', route: '/pages/set/editMine/index', screen: ProfileEditor, signedIn: true, path: '/tech/update', tap: '.main-button' },
   { control: '上传资料 · 提交', route: '/pages/set/upQualification/index', screen: Certificates, signedIn: true, path: '/tech/update', tap: '.main-button' },
   { control: '反馈与帮助 · 注销账号', route: '/pages/set/cancellation/index', screen: Cancellation, signedIn: true, path: '/account/closeAccount', tap: '.cancellation__btn' },

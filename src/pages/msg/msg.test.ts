@@ -14,6 +14,7 @@ import { App } from '@/app/App'
 import type { Conversation, ImClient, ImMessage, OutgoingMessage } from '@/im/client'
 import { chatStore, closeChatStore, groupConv, privateConv } from '@/im/store'
 import { toChatMessage } from '@/im/connect'
+import { message as imMessage } from '@/im/clientCases'
 import MsgIndex from './msgIndex/index.vue'
 import MsgDetail from './msgDetail/index.vue'
 import { conversationRows, lastMessageText, orderTopics } from '@/chat/conversations'
@@ -25,17 +26,8 @@ const LIST = '/pages/msg/msgIndex/index'
 const CHAT = '/pages/msg/msgDetail/index'
 const ME = 'tech:1001'
 
-function message(fields: Partial<ImMessage>): ImMessage {
-  return {
-    messageId: `m${Math.random()}`,
-    senderId: 'user:9',
-    type: 'text',
-    payload: { text: '你好' },
-    senderData: { nickname: '张先生', avatar: '/a.png' },
-    timestamp: new Date(2026, 0, 5, 9, 3, 7).getTime(),
-    ...fields,
-  }
-}
+/** Each message its own id, as the service gives them. */
+const message = (fields: Partial<ImMessage>): ImMessage => imMessage({ messageId: `m${Math.random()}`, ...fields })
 
 function fakeIm(overrides: Partial<ImClient> = {}) {
   let sentCount = 0
