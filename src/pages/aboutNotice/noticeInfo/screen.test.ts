@@ -1,32 +1,18 @@
 // @vitest-environment happy-dom
  
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { json } from '@/api/testing'
 import { topPage } from '@/nav/stack'
 import { freshApp, ok, pathOf, sentTo, type RecordingUi } from '@/test/app'
 import { openScreen, stubScreen } from '@/test/screen'
+import { resetSigning, signing as poster } from '@/test/signing'
 import NoticeList from '../notiveList/index.vue'
 import NoticeInfo from './index.vue'
 
-const { poster } = vi.hoisted(() => ({ poster: { specs: [] as unknown[], fail: false } }))
-
-// The pad and the canvas need a real browser; the journeys draw on them. Here the pad hands over a file at once.
-vi.mock('@/kit/SignaturePad.vue', () => ({
-  default: defineComponent({
-    emits: ['submit'],
-    setup: (_props, { emit }) => () => h('button', { class: 'fake-pad', onClick: () => emit('submit', { tempFilePath: 'blob:sign' }) }, '完成'),
-  }),
-}))
-vi.mock('@/kit/poster', () => ({
-  composePoster: async (spec: unknown) => {
-    if (poster.fail) throw new Error('no canvas')
-    poster.specs.push(spec)
-    return {}
-  },
-  exportJpeg: async () => 'blob:poster',
-}))
+// Here the pad hands over a file at once.
+vi.mock('@/kit/SignaturePad.vue', async () => ({ default: (await import('@/test/signing')).FakeSignaturePad }))
+vi.mock('@/kit/poster', async () => (await import('@/test/signing')).fakePoster)
 
 const LIST = '/pages/aboutNotice/notiveList/index'
 const INFO = '/pages/aboutNotice/noticeInfo/index'
@@ -35,8 +21,7 @@ const MINE = '/pages/tabbar/mine/index'
 let ui: RecordingUi
 beforeEach(() => {
   ui = freshApp().ui
-  poster.specs = []
-  poster.fail = false
+  resetSigning()
 })
 
 const NOTICE = { id: 7, title: '服务规范', createTime: '2024-03-01 09:30:00', content: '<p>各位&NBSP;技师：</p><p>请按时上门</p>' }
@@ -81,9 +66,9 @@ describe('notice detail', () => {
     await wrapper.find('.fake-pad').trigger('click')
     await flushPromises()
 
-    const [spec] = poster.specs as Array<{ items: Array<{ text?: string; url?: string }> }>
+    const [spec] = poster.specs
     expect(spec.items[0].text).toBe('各位技师：请按时上门')
-    expect(spec.items[2].url).toBe('blob:sign')
+    expect(spec.items[2].url).toBe('blob:sign-1')
     expect(spec.items[4].text).toMatch(/^\d{4}\/[1-9]\d?\/[1-9]\d?$/)
     expect(fake.uploads.map((u) => [u.filePath, u.fields])).toEqual([['blob:poster', { type: 'tovik' }]])
     expect(sent('/home/updateNoticeRead')).toEqual([{ id: 7, img: '/files/x.jpg' }])

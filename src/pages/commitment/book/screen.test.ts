@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
  
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { config } from '@/api'
 import { useStorageBackend } from '@/api/db'
@@ -10,25 +9,12 @@ import { memoryStore } from '@/platform/storage'
 import { topPage } from '@/nav/stack'
 import { freshApp, ok, type RecordingUi } from '@/test/app'
 import { openScreen, stubScreen } from '@/test/screen'
+import { resetSigning, signing as state } from '@/test/signing'
 import Book from './index.vue'
 
-const { state } = vi.hoisted(() => ({ state: { specs: [] as Array<{ items: Array<{ text?: string; url?: string }> }>, pads: 0 } }))
-
 // Each opening of the pad signs with a new file.
-vi.mock('@/kit/SignaturePad.vue', () => ({
-  default: defineComponent({
-    emits: ['submit'],
-    setup: (_props, { emit }) => () =>
-      h('button', { class: 'fake-pad', onClick: () => emit('submit', { tempFilePath: `blob:sign-${++state.pads}` }) }, '完成'),
-  }),
-}))
-vi.mock('@/kit/poster', () => ({
-  composePoster: async (spec: { items: Array<{ text?: string; url?: string }> }) => {
-    state.specs.push(spec)
-    return {}
-  },
-  exportJpeg: async () => 'blob:book',
-}))
+vi.mock('@/kit/SignaturePad.vue', async () => ({ default: (await import('@/test/signing')).FakeSignaturePad }))
+vi.mock('@/kit/poster', async () => (await import('@/test/signing')).fakePoster)
 
 const BOOK = '/pages/commitment/book/index'
 const TIME = '/pages/tabbar/time/index'
@@ -36,8 +22,7 @@ const TIME = '/pages/tabbar/time/index'
 let ui: RecordingUi
 beforeEach(() => {
   ui = freshApp().ui
-  state.specs = []
-  state.pads = 0
+  resetSigning()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -84,7 +69,7 @@ describe('commitment agreement', () => {
     const texts = state.specs[0].items.filter((i) => i.text !== undefined).map((i) => i.text)
     expect(texts.slice(0, 3)).toEqual(['李娜', '', expect.stringMatching(/^\d{4}\/[1-9]\d?\/[1-9]\d?$/)])
     expect(state.specs[0].items.filter((i) => i.url?.startsWith('blob:')).map((i) => i.url)).toEqual(['blob:sign-1', 'blob:sign-1'])
-    expect(fake.uploads.map((u) => [u.filePath, u.fields])).toEqual([['blob:book', { type: 'tovik' }]])
+    expect(fake.uploads.map((u) => [u.filePath, u.fields])).toEqual([['blob:poster', { type: 'tovik' }]])
     expect(fake.requests.map((r) => [r.url, JSON.parse(String(r.body))])).toEqual([['/api/tech/update', { commitment: '/files/x.jpg' }]])
     expect(ui.toasts()).toEqual(['签字成功!正在前往设置时间页面'])
     await vi.advanceTimersByTimeAsync(499)
