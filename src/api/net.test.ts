@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshApp, type RecordingUi } from '@/test/app'
 import { endSession, net, useTransport, NetFailure } from './net'
 import { db } from './db'
 import { page } from './page'
 import { TransportError } from '@/platform/http'
 import { flush, json, scriptedTransport } from './testing'
 import { resetConnectivity } from '@/app/connectivity'
-import { freshApp, type RecordingUi } from '@/test/app'
 
 let ui: RecordingUi
 

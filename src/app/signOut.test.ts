@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { net, useTransport } from '@/api/net'
 import { json, scriptedTransport } from '@/api/testing'
@@ -8,13 +7,13 @@ import { memoryStore } from '@/platform/storage'
 import { openPages, reLaunch } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
 import type { ImClient } from '@/im/client'
+import { freshApp, type MemoryStore, type RecordingUi } from '@/test/app'
+import { stubScreen } from '@/test/screen'
 import { App } from './App'
-import { freshApp, type RecordingUi, type MemoryStore } from '@/test/app'
 
 const LOGIN = '/pages/login/index'
 const HOME = '/pages/tabbar/index/index'
 const ORDER = '/pages/order/orderDetail/index'
-const blank = (text: string) => defineComponent({ render: () => h('p', text) })
 
 let ui: RecordingUi
 let store: MemoryStore
@@ -31,7 +30,7 @@ async function signedIn(script: Parameters<typeof scriptedTransport>[0]) {
   App.editTechMsg = { phone: '13800000001' }
   App.adressMsg = { isFix: true }
   App.globalData.orderMsg = { orderId: 7 }
-  mountStack({ [LOGIN]: blank('login'), [HOME]: blank('home'), [ORDER]: blank('order') })
+  mountStack({ [LOGIN]: stubScreen('login'), [HOME]: stubScreen('home'), [ORDER]: stubScreen('order') })
   await reLaunch(HOME)
   await reLaunch(ORDER)
   await flushPromises()

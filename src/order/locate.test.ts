@@ -4,8 +4,8 @@ import { useTransport } from '@/api/net'
 import { json, scriptedTransport } from '@/api/testing'
 import { currentPosition, PositionError, useLocationProvider, type Position } from '@/platform/location'
 import { App } from '@/app/App'
-import { locate, type Located } from './locate'
 import { freshApp, type RecordingUi } from '@/test/app'
+import { locate, type Located } from './locate'
 
 const HERE: Position = { lng: 113.9, lat: 22.5 }
 const REPORTED: Position = { lng: 113.8, lat: 22.6 }

@@ -8,9 +8,9 @@ import { browserDevice, useDeviceProvider, type DeviceProvider } from '@/platfor
 import { topPage } from '@/nav/stack'
 import type { OrderDetail } from '@/models/order'
 import { resetCountdown } from '@/order/countdown'
-import Detail from './index.vue'
 import { freshApp, type RecordingUi } from '@/test/app'
 import { openScreen, stubScreen } from '@/test/screen'
+import Detail from './index.vue'
 
 const DETAIL = '/pages/order/orderDetail/index'
 const HOME = '/pages/tabbar/index/index'

@@ -7,10 +7,10 @@ import type { HttpRequest } from '@/platform/http'
 import { memoryStore } from '@/platform/storage'
 import { reLaunch, topPage } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
+import { freshApp, sentTo, type MemoryStore, type RecordingUi } from '@/test/app'
+import { stubScreen } from '@/test/screen'
 import Mine from './index.vue'
 import { bannerUrls, noticeIdFor, noticeStyle } from '@/profile/mine'
-import { freshApp, type MemoryStore, type RecordingUi } from '@/test/app'
-import { stubScreen } from '@/test/screen'
 
 const MINE = '/pages/tabbar/mine/index'
 const LOGIN = '/pages/login/index'
@@ -86,8 +86,7 @@ describe('mine tab screen', () => {
     return { wrapper, requests: fake.requests }
   }
 
-  const sentStyles = (requests: HttpRequest[]) =>
-    requests.filter((r) => r.url.endsWith('/home/listNotice')).map((r) => (JSON.parse(String(r.body)) as { style: string }).style)
+  const sentStyles = (requests: HttpRequest[]) => sentTo(requests, '/home/listNotice').map((body) => body.style)
 
   it('fills the card and asks for the notices twice on the first display', async () => {
     const { wrapper, requests } = await open()
