@@ -21,16 +21,23 @@ describe('sign-in "登录"', () => {
 })
 
 describe('code buttons', () => {
-  // Registration and password change apply the mobile-number rule; recovery takes any 11 characters.
   it.each([
-    ['', '请填写手机号码', '手机号格式错误'],
-    ['1380000000', '手机号格式错误', '手机号格式错误'],
-    ['12800000001', '手机号格式错误', ''],
-    ['abcdefghijk', '手机号格式错误', ''],
-    ['13800000001', '', ''],
-  ])('%j → registration and password change %j, recovery %j', (phone, mobile, recovery) => {
-    expect(mobileCodeCheck(phone)).toBe(mobile)
-    expect(recoveryPhoneCheck(phone)).toBe(recovery)
+    ['', '请填写手机号码'],
+    ['1380000000', '手机号格式错误'],
+    ['12800000001', '手机号格式错误'],
+    ['abcdefghijk', '手机号格式错误'],
+    ['13800000001', ''],
+  ])('registration and password change: %j → %j', (phone, expected) => {
+    expect(mobileCodeCheck(phone)).toBe(expected)
+  })
+
+  it.each([
+    ['', '手机号格式错误'],
+    ['1380000000', '手机号格式错误'],
+    ['abcdefghijk', ''],
+    ['13800000001', ''],
+  ])('recovery takes any 11 characters: %j → %j', (phone, expected) => {
+    expect(recoveryPhoneCheck(phone)).toBe(expected)
   })
 })
 
