@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useTransport } from '@/api/net'
-import { json, scriptedTransport } from '@/api/testing'
+import { json, scriptedTransport, type Script } from '@/api/testing'
 import type { HttpRequest } from '@/platform/http'
 import { memoryStore } from '@/platform/storage'
 import { reLaunch, topPage } from '@/nav/stack'
@@ -76,8 +76,9 @@ describe('mine tab screen', () => {
     vi.useRealTimers()
   })
 
-  async function open() {
-    const fake = scriptedTransport(answer)
+  // The tab is opened without waiting: its slow profile is under test.
+  async function open(script: Script = answer) {
+    const fake = scriptedTransport(script)
     useTransport(fake.transport)
     const wrapper = mountStack({ [MINE]: Mine, [LOGIN]: blank, [NOTICE]: blank })
     void reLaunch(MINE)
@@ -117,16 +118,11 @@ describe('mine tab screen', () => {
     ['a technician without a shop', { storeName: '', mchId: 0 }, [], '所属门店:未加入门店', '加入门店后可查看门店资质'],
     ['a shop without credentials', { storeName: 'Tovik足道·南山店', mchId: 17 }, [], '所属门店:Tovik足道·南山店', '暂无门店资质'],
   ])('%s: the store row and the credentials say so', async (_case, info, list, row, papers) => {
-    const fake = scriptedTransport((req) => {
+    const { wrapper } = await open((req) => {
       if (req.url.endsWith('/tech/index')) return json({ success: true, data: { info } })
       if (req.url.endsWith('/mch/mchData')) return json({ success: true, data: { list } })
       return answer(req)
     })
-    useTransport(fake.transport)
-    const wrapper = mountStack({ [MINE]: Mine, [LOGIN]: blank, [NOTICE]: blank })
-    void reLaunch(MINE)
-    await vi.advanceTimersByTimeAsync(600)
-    await flushPromises()
     expect(wrapper.find('.card__store-name').text()).toBe(row)
     await wrapper.find('.card__papers').trigger('click')
     await flushPromises()
@@ -149,14 +145,7 @@ describe('mine tab screen', () => {
   })
 
   it('alerts a refused profile and then opens the login screen', async () => {
-    const fake = scriptedTransport((req) =>
-      req.url.endsWith('/tech/profile') ? json({ success: false, status: 200, msg: '' }) : answer(req),
-    )
-    useTransport(fake.transport)
-    mountStack({ [MINE]: Mine, [LOGIN]: blank })
-    void reLaunch(MINE)
-    await vi.advanceTimersByTimeAsync(600)
-    await flushPromises()
+    await open((req) => (req.url.endsWith('/tech/profile') ? json({ success: false, status: 200, msg: '' }) : answer(req)))
     expect(ui.alerts()).toContain('登录已过期，请重新登录')
     expect(topPage()?.route.path).toBe(LOGIN)
   })

@@ -75,7 +75,7 @@ describe('order tab', () => {
   it('接单 tapped twice sends once', async () => {
     let accepts = 0
     let release = () => {}
-    const fake = scriptedTransport((req) => {
+    const { wrapper } = await openScreen({ [ORDERS]: Orders }, ORDERS, (req) => {
       if (req.url.endsWith('/order/accept')) {
         accepts += 1
         return new Promise((resolve) => (release = () => resolve(json({ success: true, data: {} }))))
@@ -83,10 +83,6 @@ describe('order tab', () => {
       if (req.url.endsWith('/home/listTechCancelReason')) return json({ success: true, data: [] })
       return json({ success: true, data: { list: orders(1) } })
     })
-    useTransport(fake.transport)
-    const wrapper = mountStack({ [ORDERS]: Orders })
-    await reLaunch(ORDERS)
-    await flushPromises()
     const accept = () => wrapper.findAll('[data-order="1"] button').find((b) => b.text() === '接单')!
     await accept().trigger('click')
     await accept().trigger('click')
