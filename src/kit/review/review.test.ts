@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FilterChips from './FilterChips.vue'
 import ReviewCard from './ReviewCard.vue'
-import { chipItems } from './chips'
+import { chipItems } from './review'
 
 describe('review kit', () => {
   it('labels the platform chips and says which one was tapped, the active one included', async () => {
@@ -20,12 +20,13 @@ describe('review kit', () => {
     expect(mount(FilterChips, { props: { chips: [], active: '' } }).find('nav').exists()).toBe(false)
   })
 
-  it('shows tags and the extra line only when there are some', () => {
+  it('shows tags and the meta line only when there are some', () => {
     const bare = mount(ReviewCard, { props: { avatar: '/a.png', name: '张三', score: 4, text: '很好' } })
     expect(bare.find('.comment__tags').exists()).toBe(false)
     expect(bare.find('.comment__content').text()).toBe('很好')
-    const full = mount(ReviewCard, { props: { avatar: '/a.png', name: '张三', score: 4, tags: ['准时'] }, slots: { default: '<p class="extra">北京</p>' } })
+    expect(bare.find('.comment__meta').exists()).toBe(false)
+    const full = mount(ReviewCard, { props: { avatar: '/a.png', name: '张三', score: 4, tags: ['准时'], meta: '北京' } })
     expect(full.findAll('.comment__tag').map((t) => t.text())).toEqual(['准时'])
-    expect(full.find('.extra').text()).toBe('北京')
+    expect(full.find('.comment__meta').text()).toBe('北京')
   })
 })

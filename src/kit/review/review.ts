@@ -9,3 +9,14 @@ export interface ChipReply {
 export function chipItems(list: readonly ChipReply[]): Array<{ key: string; label: string }> {
   return list.map((chip) => ({ key: String(chip.value ?? ''), label: `${chip.name ?? ''}(${chip.count ?? ''})` }))
 }
+
+/** How one review of a list is shown; `meta` is a quiet line between the tags and the text. */
+export interface ReviewView {
+  avatar: string
+  name: string
+  score: number
+  time?: string
+  tags?: readonly string[]
+  text?: string
+  meta?: string
+}
