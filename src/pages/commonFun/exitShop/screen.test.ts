@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
+import { changes } from '@/api/changes'
 import { useStorageBackend } from '@/api/db'
 import { useMessageUi } from '@/api/msg'
 import { resetNet, useTransport } from '@/api/net'
@@ -9,6 +10,7 @@ import { json, recordingUi, scriptedTransport } from '@/api/testing'
 import type { HttpReply, HttpRequest } from '@/platform/http'
 import { memoryStore } from '@/platform/storage'
 import { go, reLaunch, topPage } from '@/nav/stack'
+import { onLoad } from '@/nav/hooks'
 import { runHooks } from '@/nav/scope'
 import { mountStack } from '@/nav/testing'
 import ExitShop from './index.vue'
@@ -42,8 +44,8 @@ describe('leave applications', () => {
     })
     useTransport(fake.transport)
     const Settings = defineComponent({
-      setup(_, { expose }) {
-        expose({ getTechData: () => (settingsLoads += 1) })
+      setup() {
+        onLoad(() => changes.on('shop', () => (settingsLoads += 1)))
         return () => h('p', 'settings')
       },
     })
@@ -62,8 +64,8 @@ describe('leave applications', () => {
   it('tags the known states only and shows the reason of a refusal', async () => {
     const { wrapper } = await open()
     const cards = wrapper.findAll('.apply')
-    expect(cards.map((c) => c.find('.tag').exists() && c.find('.tag').text())).toEqual(['已拒绝', '已同意', false])
-    expect(cards[0].find('.tag').classes()).toContain('tag--refused')
+    expect(cards.map((c) => c.find('.q-tag').exists() && c.find('.q-tag').text())).toEqual(['已拒绝', '已同意', false])
+    expect(cards[0].find('.q-tag').classes()).toContain('q-tag--fill-danger')
     expect(cards.map((c) => c.find('.apply__reason').exists() && c.find('.apply__reason').text())).toEqual(['拒绝原因:', false, false])
     expect(cards[0].find('img').attributes('src')).toBe('/static/icons/app.svg')
   })
