@@ -111,9 +111,9 @@ test('the order detail holds 60-character names and 100 hours left', async ({ pa
   // "秒" stays on the line of "剩余"; the item names wrap beside their prices; the shop name keeps one line.
   const top = async (text: string) => (await detail.locator('.clock__word', { hasText: text }).boundingBox())!.y
   expect(await top('秒')).toBe(await top('剩余'))
-  for (const item of await detail.locator('.item').all()) {
-    const name = (await item.locator('.item__name').boundingBox())!
-    const price = (await item.locator('.item__price').boundingBox())!
+  for (const item of await detail.locator('.project').all()) {
+    const name = (await item.locator('.project__name').boundingBox())!
+    const price = (await item.locator('.project__aside').boundingBox())!
     expect(name.x + name.width).toBeLessThanOrEqual(price.x)
   }
   const store = (await detail.locator('.block__store-name').boundingBox())!

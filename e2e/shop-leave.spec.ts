@@ -26,10 +26,10 @@ test('leave applications with their states, a new application and its refusal', 
   const leave = screen(page, LEAVE)
   const cards = leave.locator('.apply')
   await expect(cards).toHaveCount(2)
-  await expect(cards.first().locator('.tag')).toHaveText('已拒绝')
-  await expect(cards.first().locator('.tag')).toHaveCSS('background-color', 'rgb(218, 9, 33)')
+  await expect(cards.first().locator('.q-tag')).toHaveText('已拒绝')
+  await expect(cards.first().locator('.q-tag')).toHaveCSS('background-color', 'rgb(218, 9, 33)')
   await expect(cards.first()).toContainText('拒绝原因: 本月排班已满，请下月再申请')
-  await expect(cards.nth(1).locator('.tag')).toHaveText('已同意')
+  await expect(cards.nth(1).locator('.q-tag')).toHaveText('已同意')
   await expect(cards.nth(1).locator('.apply__reason')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/leave.png' })
 
@@ -45,7 +45,7 @@ test('leave applications with their states, a new application and its refusal', 
 
   await screen(page, SETTINGS).getByText('退出商家', { exact: true }).click()
   await expect(cards).toHaveCount(3)
-  await expect(cards.first().locator('.tag')).toHaveText('审核中')
+  await expect(cards.first().locator('.q-tag')).toHaveText('审核中')
   await leave.getByRole('button', { name: '退出商家' }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await closeAlert(page, '您已提交退出申请，请等待商家审核')
@@ -53,7 +53,7 @@ test('leave applications with their states, a new application and its refusal', 
 
   await consoleRun(request, 'shop.refuseLeave', { techId: TECH_VELMAR.techId, remark: '服务订单尚未完成' })
   await pullDown(page)
-  await expect(cards.first().locator('.tag')).toHaveText('已拒绝')
+  await expect(cards.first().locator('.q-tag')).toHaveText('已拒绝')
   await expect(cards.first()).toContainText('拒绝原因: 服务订单尚未完成')
   await expect(cards).toHaveCount(3)
   await page.locator('.page-frame:not(.page-frame--hidden) .page-frame__body').evaluate((el) => el.dispatchEvent(new Event('scroll')))

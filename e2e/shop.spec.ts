@@ -66,7 +66,7 @@ test('a technician without a shop browses and pages the shops, and reads a shop 
   await expect(detail.getByText('品牌认证')).toBeVisible()
   await expect(detail.getByText('4.8分')).toBeVisible()
   await expect(detail.getByText('覆盖城市:')).toBeVisible()
-  await expect(detail.locator('.head__cities .tag')).toHaveText(['深圳市', '广州市', '东莞市'])
+  await expect(detail.locator('.head__cities .q-tag')).toHaveText(['深圳市', '广州市', '东莞市'])
   await expect(detail.locator('.tech').first()).toContainText('小娜')
   await expect(detail.locator('.tech').first()).toContainText('实名认证')
   await page.screenshot({ path: 'test-results/shop-detail.png' })

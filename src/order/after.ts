@@ -1,3 +1,4 @@
+import { hostPage } from '@/kit/web-frame/hostPage'
 import type { MapTech, Order } from '@/models/order'
 
 /** Pure rules of the screens after the service: status timeline, evaluation check, route line and distance. */
@@ -100,15 +101,8 @@ export function distanceText(distance: number): string {
  * Only http(s) hosts are opened, and the page path cannot leave the configured host.
  */
 export function confirmPageUrl(webHost: string, appLocation: string, orderId: string, token: string): string | null {
-  let base: URL
-  try {
-    base = new URL(webHost.endsWith('/') ? webHost : `${webHost}/`, appLocation)
-  } catch {
-    return null
-  }
-  if (base.protocol !== 'https:' && base.protocol !== 'http:') return null
-  const url = new URL('pages/confirm/index.html', base)
-  if (url.origin !== base.origin) return null
+  const url = hostPage(webHost, appLocation, 'pages/confirm/index.html')
+  if (!url) return null
   url.searchParams.set('orderId', orderId)
   url.searchParams.set('token', token)
   return url.href

@@ -206,11 +206,3 @@ export function useOrderOperations(screen: ActionScreen, reload: () => unknown) 
     isBusy,
   }
 }
-
-/** Joins query pairs with the doubled separator the receiving screens expect. */
-export function routeWith(path: string, pairs: Record<string, unknown>): string {
-  const query = Object.entries(pairs)
-    .map(([key, value]) => `${key}=${value === undefined || value === null ? '' : String(value)}`)
-    .join('&&')
-  return query ? `${path}?${query}` : path
-}

@@ -1,4 +1,6 @@
 /** System notifications (through the offline shell where it runs), vibration and page visibility. */
+import { swappable } from './swappable'
+
 export type NotifyPermission = 'granted' | 'denied' | 'default' | 'unsupported'
 
 export interface OfferNotification {
@@ -81,17 +83,7 @@ export const browserNotify: NotifyProvider = {
   isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
 }
 
-let provider: NotifyProvider = browserNotify
+const slot = swappable<NotifyProvider>(browserNotify)
 
-export function useNotifyProvider(next: NotifyProvider): void {
-  provider = next
-}
-
-export const notify: NotifyProvider = {
-  permission: () => provider.permission(),
-  requestPermission: () => provider.requestPermission(),
-  show: (n) => provider.show(n),
-  onOpen: (handler) => provider.onOpen(handler),
-  vibrate: (pattern) => provider.vibrate(pattern),
-  isHidden: () => provider.isHidden(),
-}
+export const useNotifyProvider = slot.use
+export const notify: NotifyProvider = slot.facade

@@ -2,6 +2,7 @@ import { appInfo, settings } from '@/config'
 import { readSystemInfo } from './system'
 import { device } from './device'
 import { takeUpNewVersion } from './offline'
+import { swappable } from './swappable'
 
 /** A downloaded package, ready to be installed. */
 export interface DownloadedPackage {
@@ -122,17 +123,7 @@ export const browserPackages: PackageProvider = {
   openUrl: (url) => device.openUrl(url),
 }
 
-let provider: PackageProvider = browserPackages
+const slot = swappable<PackageProvider>(browserPackages)
 
-export function usePackagesProvider(next: PackageProvider): void {
-  provider = next
-}
-
-export const packages: PackageProvider = {
-  appVersion: () => provider.appVersion(),
-  osName: () => provider.osName(),
-  download: (url) => provider.download(url),
-  install: (file) => provider.install(file),
-  restart: () => provider.restart(),
-  openUrl: (url) => provider.openUrl(url),
-}
+export const usePackagesProvider = slot.use
+export const packages: PackageProvider = slot.facade

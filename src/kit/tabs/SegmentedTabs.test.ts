@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import SegmentedTabs from './SegmentedTabs.vue'
 
 describe('SegmentedTabs', () => {
-  it('selects a tab once: tapping the active one changes nothing', async () => {
+  it('selects a tab once: tapping the active one changes nothing but says it was tapped again', async () => {
     const tabs = [
       { key: 'all', name: '全部' },
       { key: 'done', name: '已完成' },
@@ -17,5 +17,6 @@ describe('SegmentedTabs', () => {
     await done.trigger('click')
     expect(view.emitted('change')).toEqual([['done']])
     expect(view.emitted('update:modelValue')).toEqual([['done']])
+    expect(view.emitted('reselect')).toEqual([['all'], ['done']])
   })
 })

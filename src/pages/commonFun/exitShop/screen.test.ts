@@ -7,6 +7,8 @@ import type { HttpReply } from '@/platform/http'
 import { topPage } from '@/nav/stack'
 import { bodyOf, freshApp, type RecordingUi } from '@/test/app'
 import { openScreen, pageHook } from '@/test/screen'
+import { changes } from '@/api/changes'
+import { onLoad } from '@/nav/hooks'
 import ExitShop from './index.vue'
 
 const SETTINGS = '/pages/set/setMine/index'
@@ -29,8 +31,8 @@ describe('leave applications', () => {
 
   async function open(leaveReply: () => HttpReply = () => json({ success: true, data: {} })) {
     const Settings = defineComponent({
-      setup(_, { expose }) {
-        expose({ getTechData: () => (settingsLoads += 1) })
+      setup() {
+        onLoad(() => changes.on('shop', () => (settingsLoads += 1)))
         return () => h('p', 'settings')
       },
     })
@@ -50,8 +52,8 @@ describe('leave applications', () => {
   it('tags the known states only and shows the reason of a refusal', async () => {
     const { wrapper } = await open()
     const cards = wrapper.findAll('.apply')
-    expect(cards.map((c) => c.find('.tag').exists() && c.find('.tag').text())).toEqual(['已拒绝', '已同意', false])
-    expect(cards[0].find('.tag').classes()).toContain('tag--refused')
+    expect(cards.map((c) => c.find('.q-tag').exists() && c.find('.q-tag').text())).toEqual(['已拒绝', '已同意', false])
+    expect(cards[0].find('.q-tag').classes()).toContain('q-tag--fill-danger')
     expect(cards.map((c) => c.find('.apply__reason').exists() && c.find('.apply__reason').text())).toEqual(['拒绝原因:', false, false])
     expect(cards[0].find('img').attributes('src')).toBe('/static/icons/app.svg')
   })
