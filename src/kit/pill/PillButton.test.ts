@@ -7,7 +7,8 @@ describe('pill button', () => {
   it('is a plain button with the tap area that reports taps, and none while disabled', async () => {
     const view = mount(PillButton, { props: { tone: 'muted', size: 'sm' }, slots: { default: '取消关注' } })
     expect(view.attributes('type')).toBe('button')
-    expect(view.classes()).toEqual(expect.arrayContaining(['tap-area', 'pill--muted', 'pill--sm']))
+    expect(view.classes()).toEqual(expect.arrayContaining(['tap-area', 'pill--muted']))
+    expect(view.attributes('style')).toContain('padding: 2px 10px')
     await view.trigger('click')
     expect(view.emitted('click')).toHaveLength(1)
 
