@@ -8,6 +8,7 @@ import type { Recording } from '@/platform/audio'
 import { chatTarget, convOf, draftRecord, isChatTarget, recipientOf, sentChanges, type ChatTarget } from './chat'
 import { inFlight } from './sending'
 import { takePrefetched } from './prefetch'
+import { coalesce } from './coalesce'
 
 export type SendContent = { type: 'text'; content: string } | { type: 'img'; content: string } | { type: 'voice'; content: Recording }
 export type RowState = 'sending' | 'failed' | ''
@@ -81,30 +82,15 @@ export function useChatThread(hooks: { grewAbove(): void; sent(): void }) {
    * Re-reads the conversation: the latest page the first time, afterwards only what was stored since. A read asked
    * for while one runs is done once after it, so a burst of arrivals costs two reads.
    */
-  let reading: Promise<void> | null = null
-  let readAgain = false
-  function refresh(): Promise<void> {
-    if (reading) {
-      readAgain = true
-      return reading
-    }
-    reading = read()
-      .catch((err: unknown) => {
-        console.error('[chat] not read', err)
-        if (!loaded.value) {
-          loaded.value = true
-          readFailed.value = true
-        }
-      })
-      .finally(() => {
-        reading = null
-        if (readAgain) {
-          readAgain = false
-          void refresh()
-        }
-      })
-    return reading
-  }
+  const refresh = coalesce(() =>
+    read().catch((err: unknown) => {
+      console.error('[chat] not read', err)
+      if (!loaded.value) {
+        loaded.value = true
+        readFailed.value = true
+      }
+    }),
+  )
 
   let loadingOlder = false
   async function loadOlder(): Promise<void> {

@@ -6,6 +6,7 @@ import { groupConv } from '@/im/store'
 import { usePagedList, type PagedList } from '@/kit/paged/usePagedList'
 import { conversationRows, orderTopics, type ConversationRow } from './conversations'
 import { prefetchChat } from './prefetch'
+import { coalesce } from './coalesce'
 
 /**
  * The technician's order chats, on the paged list's states (the platform sends them whole). A failed reload keeps
@@ -44,26 +45,8 @@ export function useConversations() {
     },
   })
 
-  let loading: Promise<void> | null = null
-  let again = false
-  function reload(): Promise<void> {
-    if (loading) {
-      again = true
-      return loading
-    }
-    const run = list
-      .reload()
-      .catch((err: unknown) => console.log('[chat list] reload stopped', err))
-      .finally(() => {
-        loading = null
-        if (again) {
-          again = false
-          void reload()
-        }
-      })
-    loading = run
-    return run
-  }
+  // A reload asked for while one runs is done once after it.
+  const reload = coalesce(() => list.reload().catch((err: unknown) => console.log('[chat list] reload stopped', err)))
 
   /** Opens a row's chat, its first page already being read from the device. */
   function open(row: ConversationRow): void {

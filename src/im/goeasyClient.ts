@@ -1,6 +1,6 @@
 import type { ImClient, MessageHandler, OutgoingMessage, Recipient } from './client'
 import { IM_CODES, isSafeFileUrl, type Conversation, type ImFailure, type ImMessage } from './protocol'
-import { readMessage } from './wsClient'
+import { readConversation, readMessage } from './wsClient'
 
 /**
  * The part of the GoEasy client library ("goeasy" on npm, v2) the app uses. Its own type file names modules the
@@ -73,18 +73,6 @@ function readHostedMessage(value: unknown): ImMessage | null {
   const message = readMessage(value)
   if (message?.payload.url !== undefined && !isSafeFileUrl(message.payload.url)) delete message.payload.url
   return message
-}
-
-function readConversation(value: unknown): Conversation | null {
-  if (!isObject(value)) return null
-  const lastMessage = readHostedMessage(value.lastMessage)
-  if (!lastMessage) return null
-  const unread = typeof value.unread === 'number' && value.unread > 0 ? value.unread : 0
-  if (value.type === 'private' && typeof value.userId === 'string') return { type: 'private', userId: value.userId, unread, lastMessage }
-  if (value.type === 'group' && (typeof value.groupId === 'string' || typeof value.groupId === 'number')) {
-    return { type: 'group', groupId: String(value.groupId), unread, lastMessage }
-  }
-  return null
 }
 
 async function fileOf(path: string, type: 'image' | 'audio'): Promise<File> {
@@ -219,7 +207,7 @@ export class GoEasyImClient implements ImClient {
     })
     const content = isObject(result) && isObject(result.content) ? result.content : {}
     const list = Array.isArray(content.conversations) ? content.conversations : []
-    return { content: { conversations: list.map(readConversation).filter((c): c is Conversation => c !== null) } }
+    return { content: { conversations: list.map((item) => readConversation(item, readHostedMessage)).filter((c): c is Conversation => c !== null) } }
   }
 
   createTextMessage({ text, to }: { text: string; to: Recipient }): OutgoingMessage {

@@ -105,9 +105,10 @@ export function readMessage(value: unknown): ImMessage | null {
   return message
 }
 
-function readConversation(value: unknown): Conversation | null {
+/** A conversation of the list as both IM services send it; `readLast` reads its last message in the service's form. */
+export function readConversation(value: unknown, readLast: (value: unknown) => ImMessage | null): Conversation | null {
   if (!isObject(value)) return null
-  const lastMessage = readMessage(value.lastMessage)
+  const lastMessage = readLast(value.lastMessage)
   if (!lastMessage) return null
   const unread = typeof value.unread === 'number' && value.unread > 0 ? value.unread : 0
   if (value.type === 'private' && typeof value.userId === 'string') {
@@ -320,7 +321,7 @@ export class WsImClient implements ImClient {
   async latestConversations(): Promise<{ content: { conversations: Conversation[] } }> {
     const result = await this.call({ op: 'latest' })
     const list = isObject(result) && Array.isArray(result.conversations) ? result.conversations : []
-    const conversations = list.map(readConversation).filter((c): c is Conversation => c !== null)
+    const conversations = list.map((item) => readConversation(item, readMessage)).filter((c): c is Conversation => c !== null)
     return { content: { conversations } }
   }
 

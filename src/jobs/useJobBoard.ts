@@ -6,6 +6,7 @@ import { listOf } from '@/services/tech'
 import type { Job, RecruitingShop } from '@/models/job'
 import { usePagedList } from '@/kit/paged/usePagedList'
 import { cityOfReply, foldedIntro } from './job'
+import { openJob } from './openJob'
 
 interface BoardFilter {
   city?: string
@@ -66,7 +67,6 @@ export function useJobBoard() {
 
   const intros = computed(() => shops.items.value.map((shop) => foldedIntro(shop.recruitInfo?.introduce, fold.value)))
 
-  const openJob = (job: Job) => api.page.go('/pages/aboutWork/workDetail/index', { data: encodeURIComponent(JSON.stringify(job)) })
   const openShop = (shop: RecruitingShop) => api.page.go('/pages/aboutWork/workStore/index', { mchId: shop.mchId ?? '' })
 
   return { city, jobs, shops, results, showSearch, fold, intros, locateCity, chooseCity, showShops, search, openJob, openShop }

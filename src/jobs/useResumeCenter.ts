@@ -7,6 +7,7 @@ import type { JobApply, Resume } from '@/models/job'
 import { useAction } from '@/kit/action/useAction'
 import { usePagedList } from '@/kit/paged/usePagedList'
 import { RESUME_FIELDS } from './check'
+import { openJob } from './openJob'
 
 export const RESUME_TABS = [
   { name: 'delivered', title: '已投递' },
@@ -46,7 +47,7 @@ export function useResumeCenter() {
 
   /** A job row opens the job's page; a resume sent to a shop opens the shop's. */
   function openRow(row: JobApply): void {
-    if (row.job) api.page.go('/pages/aboutWork/workDetail/index', { data: encodeURIComponent(JSON.stringify(row.job)) })
+    if (row.job) openJob(row.job)
     else if (row.mchId) api.page.go('/pages/aboutWork/workStore/index', { mchId: row.mchId })
   }
 

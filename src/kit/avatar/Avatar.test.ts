@@ -3,15 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Avatar from './Avatar.vue'
 
-describe('Avatar', () => {
+describe('avatar', () => {
   it.each([
-    { props: { src: '/me.png', size: 64 }, src: '/me.png', size: '64px' },
-    { props: { src: '' }, src: '/static/img/default-head.svg', size: '40px' },
-    { props: { fallback: '/none.png', size: 30 }, src: '/none.png', size: '30px' },
-  ])('shows $src at $size', ({ props, src, size }) => {
-    const img = mount(Avatar, { props }).find('img')
-    expect(img.attributes('src')).toBe(src)
-    expect(img.attributes('style')).toContain(`width: ${size}`)
+    { props: { src: '/a.png', fallback: '/none.png' }, img: '/a.png' },
+    { props: { src: '', fallback: '/none.png' }, img: '/none.png' },
+    { props: { src: '' }, img: null },
+  ])('shows $img for $props', ({ props, img }) => {
+    const view = mount(Avatar, { props: { ...props, size: 44 } })
+    expect(view.find('img').exists() ? view.get('img').attributes('src') : null).toBe(img)
+    expect(view.attributes('style')).toContain('width: 44px')
   })
-
 })

@@ -74,7 +74,7 @@ describe('the feed tab', () => {
       ok({ list: [post(1, { publisherName: evil, content: evil, commentList: [{ publisherName: evil, content: evil, replyContent: evil }] })] }),
     )
     await wrapper.find('[aria-label="评论"]').trigger('click')
-    expect(wrapper.find('.post__name').text()).toBe(evil)
+    expect(wrapper.find('.author__name').text()).toBe(evil)
     expect(wrapper.find('.post__text').text()).toBe(evil)
     expect(wrapper.findAll('.comment-card__text').map((c) => c.text())).toEqual([evil, `回复${evil}:${evil}`])
     expect(wrapper.findAll('img[src="x"]')).toHaveLength(0)
