@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import PillButton from './PillButton.vue'
+import BarButton from './BarButton.vue'
 
-describe('PillButton', () => {
+describe('BarButton', () => {
   it.each([
     { props: {}, attrs: {}, cls: ['pill--solid'], clicks: 1 },
     { props: { variant: 'ghost' as const }, attrs: {}, cls: ['pill--ghost'], clicks: 1 },
@@ -11,7 +11,7 @@ describe('PillButton', () => {
     { props: {}, attrs: { disabled: true }, cls: ['pill--solid'], clicks: 0 },
   ])('is $cls and takes $clicks tap', async ({ props, attrs, cls, clicks }) => {
     const onClick = vi.fn()
-    const view = mount(PillButton, { props, attrs: { ...attrs, onClick }, slots: { default: () => '确定' } })
+    const view = mount(BarButton, { props, attrs: { ...attrs, onClick }, slots: { default: () => '确定' } })
     expect(view.classes()).toEqual(expect.arrayContaining(cls))
     await view.trigger('click')
     expect(onClick).toHaveBeenCalledTimes(clicks)
@@ -21,8 +21,8 @@ describe('PillButton', () => {
     const outer = vi.fn()
     const inner = vi.fn()
     const view = mount({
-      components: { PillButton },
-      template: '<div @click="outer"><PillButton @click.stop="inner">接单</PillButton></div>',
+      components: { BarButton },
+      template: '<div @click="outer"><BarButton @click.stop="inner">接单</BarButton></div>',
       methods: { outer, inner },
     })
     await view.find('button').trigger('click')
