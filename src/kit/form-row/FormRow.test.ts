@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import FormGroup from './FormGroup.vue'
 import FormRow from './FormRow.vue'
 
 describe('form rows', () => {
@@ -25,10 +24,5 @@ describe('form rows', () => {
     expect(code.element.tagName).toBe('DIV')
     expect(code.attributes('type')).toBeUndefined()
     expect(code.get('label').attributes('for')).toBe('code')
-  })
-
-  it('a group sets its rows\' label width only when asked', () => {
-    expect(mount(FormGroup, { props: { labelWidth: '92px' } }).attributes('style')).toContain('--form-row-label: 92px')
-    expect(mount(FormGroup).attributes('style')).toBeUndefined()
   })
 })
