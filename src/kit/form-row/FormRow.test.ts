@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import FormRow from './FormRow.vue'
+import AvatarRow from './AvatarRow.vue'
 
 describe('form rows', () => {
   it('a picker row is a button with its arrow that reports the tap', async () => {
@@ -24,5 +25,13 @@ describe('form rows', () => {
     expect(code.element.tagName).toBe('DIV')
     expect(code.attributes('type')).toBeUndefined()
     expect(code.get('label').attributes('for')).toBe('code')
+  })
+
+  it('the avatar row shows the default head until there is a photo', async () => {
+    const row = mount(AvatarRow, { props: { label: '头像' } })
+    expect(row.element.tagName).toBe('BUTTON')
+    expect(row.get('img').attributes('src')).toBe('/static/img/img_user_head.png')
+    await row.setProps({ src: '/files/me.jpg' })
+    expect(row.get('img').attributes('src')).toBe('/files/me.jpg')
   })
 })
