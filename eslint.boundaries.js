@@ -11,7 +11,7 @@ const SCREEN_RULES = [
 ]
 
 const BELOW_SCREENS = [{ group: ['@/pages/*'], message: 'Nothing below the screens imports a screen.' }]
-const FEATURES = ['@/order/*', '@/feed/*', '@/shop/*', '@/income/*', '@/address/*', '@/commitment/*', '@/profile/*', '@/jobs/*', '@/training/*', '@/apply/*', '@/chat/*', '@/account/*']
+const FEATURES = ['@/order/*', '@/feed/*', '@/shop/*', '@/income/*', '@/address/*', '@/commitment/*', '@/profile/*', '@/jobs/*', '@/training/*', '@/apply/*', '@/chat/*', '@/account/*', '@/performance/*']
 
 /** Screens converted to the kit, the paged list, the action guard and typed navigation. */
 export const CONVERTED_SCREENS = [
@@ -38,6 +38,7 @@ export const CONVERTED_SCREENS = [
   'src/pages/commonFun/addBankCard/**',
   'src/pages/commonFun/techTarget/**',
   'src/pages/commonFun/performanceSet/**',
+  'src/pages/commonFun/performance/**',
   'src/pages/set/serverList/**',
   'src/pages/checkTech/**',
   'src/pages/applyTech/**',
@@ -72,7 +73,7 @@ export function importBoundaries() {
       ignores: TESTS,
       rules: restrict('error', [...BELOW_SCREENS, { group: FEATURES, message: 'The kit serves every feature and knows none.' }]),
     },
-    { files: ['src/{order,feed,shop,income,address,commitment,profile,jobs,training,apply,chat,account}/**/*.{ts,vue}'], ignores: TESTS, rules: restrict('error', BELOW_SCREENS) },
+    { files: ['src/{order,feed,shop,income,address,commitment,profile,jobs,training,apply,chat,account,performance}/**/*.{ts,vue}'], ignores: TESTS, rules: restrict('error', BELOW_SCREENS) },
     {
       files: ['src/services/**/*.ts', 'src/models/**/*.ts'],
       ignores: TESTS,

@@ -303,7 +303,7 @@ const ROWS: Row[] = [
       await screen(page, MINE).getByRole('button', { name: '去完成' }).first().click()
       await expect(editor.getByPlaceholder('请输入手机号')).toHaveValue(TECH_VELMAR.phone)
       await expect(editor.getByRole('button', { name: /资质认证/ })).toContainText('未认证')
-      await expect(editor.locator('.edit__row', { hasText: '身份认证' })).toContainText('已认证')
+      await expect(editor.locator('.form-row', { hasText: '身份认证' })).toContainText('已认证')
       await expect(editor.getByText('昵称')).toHaveCount(0)
       await expect(editor).not.toContainText('小娜')
       await page.screenshot({ path: 'test-results/two-accounts-editor.png' })

@@ -1,16 +1,15 @@
-import { useCodeCountdown } from '@/kit/useCodeCountdown'
 import { reactive, ref } from 'vue'
 import { api, config, getRecord, isNetFailure } from '@/api'
 import { onLoad } from '@/nav/hooks'
 import { routeUrl } from '@/nav/routes'
-import { pictures } from '@/platform/pictures'
-import { accountService } from '@/services/account'
-import { applyService, AVATAR_CROPPED } from '@/services/apply'
+import { useCodeRequest } from '@/account/useCodeRequest'
+import { applyService } from '@/services/apply'
 import type { PickerOption } from '@/models/apply'
 import type { User } from '@/models/user'
 import { useAction } from '@/kit/action/useAction'
 import type { PickerConfirm, PickerName } from './ApplyPickers.vue'
 import type { Tile } from './IdCardTiles.vue'
+import { onCroppedAvatar, pickAndUpload } from './pictureUpload'
 import { applyCheck, applyRequest, emptyForm, industryOptions, phoneCheck, yearSelector } from './form'
 
 /**
@@ -22,20 +21,11 @@ export function useApply() {
   const form = reactive(emptyForm(0))
   const years = yearSelector(new Date())
   const industryList = ref<PickerOption[]>([])
-  const { isSend, downNum, start } = useCodeCountdown()
+  // 获取: the number is checked, then one code is asked for however often it is tapped.
+  const { request: getCode, isSend, downNum } = useCodeRequest(() => form.techPhone, phoneCheck)
   const openPicker = ref<PickerName | null>(null)
 
-  // The cropping screen reports its JPEG through the app-wide notice; the page stack drops this handler with the screen.
-  api.event.on(AVATAR_CROPPED, (path) => {
-    if (typeof path !== 'string' || !path) {
-      api.msg.toast('获取文件失败')
-      return
-    }
-    applyService.upload(path, 'avatar').then(
-      (url) => (form.headImg = url),
-      () => api.msg.toast(`上传文件失败, 文件url: ${path}`),
-    )
-  })
+  onCroppedAvatar((url) => (form.headImg = url))
 
   onLoad(() => {
     void applyService.listIndustry().then(
@@ -68,34 +58,7 @@ export function useApply() {
     openPicker.value = null
   }
 
-  const { run: getCode } = useAction(async () => {
-    const failure = phoneCheck(form.techPhone)
-    if (failure) {
-      api.msg.toast(failure)
-      return
-    }
-    await accountService.sendAuthCode(form.techPhone).then(
-      (res) => {
-        if (!res.success) return
-        api.msg.alert('提示', '发送成功！', start)
-      },
-      () => undefined,
-    )
-  })
-
-  function uploadCard(field: Tile): void {
-    pictures.choose({ count: 1, sourceType: ['album', 'camera'] }).then(
-      ([path]) => {
-        if (!path) return
-        // The upload facade reports its own failures; the tile keeps what it had.
-        applyService.upload(path, 'other').then(
-          (url) => (form[field] = url),
-          () => undefined,
-        )
-      },
-      () => undefined,
-    )
-  }
+  const uploadCard = (field: Tile) => pickAndUpload((url) => (form[field] = url))
 
   const { run: submit, busy: submitting } = useAction(async () => {
     let verified = false

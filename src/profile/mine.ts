@@ -1,4 +1,5 @@
 import type { MineProfile, NoticeTitle } from '@/services/user'
+import { profileHandoverFrom } from './editor'
 
 /** Notice group of a merchant. */
 export function noticeStyle(mchId: unknown): 'velmarTech' | 'tovikTech' | 'otherTech' {
@@ -30,21 +31,8 @@ export function isInStore(storeId: unknown): boolean {
   return Number(storeId) > 0
 }
 
-/** What the settings screen and the profile editor receive about the technician. */
-export function editTechMsgFrom(tech: MineProfile | undefined) {
-  const t = tech ?? {}
-  return {
-    headImg: t.avatar,
-    isReal: t.isReal,
-    isQualificationAuth: t.isQualificationAuth,
-    qualification: t.data ?? undefined,
-    idCardNum: t.idCard,
-    phone: t.phone,
-    intro: t.data?.introduce ?? '',
-    nickName: t.nickName,
-    mchId: t.mchId,
-  }
-}
+/** What the settings screen and the profile editor receive about the technician; an unknown one reads as empty. */
+export const editTechMsgFrom = (tech: MineProfile | undefined) => profileHandoverFrom(tech ?? {})
 
 export function bannerUrls(banner: unknown): string[] {
   if (!Array.isArray(banner)) return []

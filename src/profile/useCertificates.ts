@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { api } from '@/api'
 import { useAction } from '@/kit/action/useAction'
 import { handover } from '@/nav/handover'
-import { pictures } from '@/platform/pictures'
+import { pickAndUpload } from '@/apply/pictureUpload'
 import { applyService } from '@/services/apply'
 import { certificateBody, currentCertificates, type CertificateField } from './certificates'
 
@@ -15,18 +15,7 @@ export function useCertificates() {
     Object.assign(certificates, currentCertificates(handover.get('profile')))
   }
 
-  function upload(field: CertificateField): void {
-    pictures.choose({ count: 1, sourceType: ['album', 'camera'] }).then(
-      ([path]) => {
-        if (!path) return
-        applyService.upload(path, 'other').then(
-          (url) => (certificates[field] = url),
-          () => undefined,
-        )
-      },
-      () => undefined,
-    )
-  }
+  const upload = (field: CertificateField) => pickAndUpload((url) => (certificates[field] = url))
 
   const { run: submit, busy: submitting } = useAction(async () => {
     if (!(await applyService.update(certificateBody(certificates)).catch(() => undefined))) return

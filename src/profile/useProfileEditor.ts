@@ -2,7 +2,8 @@ import { reactive, ref } from 'vue'
 import { api } from '@/api'
 import { useAction } from '@/kit/action/useAction'
 import { handover } from '@/nav/handover'
-import { applyService, AVATAR_CROPPED } from '@/services/apply'
+import { applyService } from '@/services/apply'
+import { onCroppedAvatar } from '@/apply/pictureUpload'
 import { userService } from '@/services/user'
 import { editorState, profileCheck, profileHandoverFrom, profileUpdate } from './editor'
 
@@ -14,17 +15,7 @@ export function useProfileEditor() {
   const state = reactive(editorState(null))
   const status = ref<'loading' | 'failed' | 'ready'>('loading')
 
-  // The cropping screen hands the cropped picture back through this event.
-  api.event.on(AVATAR_CROPPED, (path) => {
-    if (typeof path !== 'string' || !path) {
-      api.msg.toast('获取文件失败')
-      return
-    }
-    applyService.upload(path, 'avatar').then(
-      (url) => (state.headImg = url),
-      () => api.msg.toast(`上传文件失败, 文件url: ${path}`),
-    )
-  })
+  onCroppedAvatar((url) => (state.headImg = url))
 
   async function load(): Promise<void> {
     status.value = 'loading'

@@ -72,7 +72,7 @@ describe('application screen', () => {
     await byPlaceholder('请填写验证码').setValue('123456')
     await byPlaceholder('请填写简介').setValue('擅长足疗')
     // The year picker, confirmed on its first option.
-    await wrapper.findAll('.apply__row')[6].trigger('click')
+    await wrapper.findAll('.form-row')[6].trigger('click')
     await flushPromises()
     await wrapper.find('.van-picker__confirm').trigger('click')
     await flushPromises()
@@ -124,7 +124,7 @@ describe('application screen', () => {
     await flushPromises()
     expect(ui.toasts()).toEqual(['提交申请失败'])
     expect(topPage()?.route.path).toBe(APPLY)
-    expect(wrapper.find('.apply__head').attributes('src')).toBe('/files/cropped.jpg')
+    expect(wrapper.find('.form-row__avatar').attributes('src')).toBe('/files/cropped.jpg')
   })
 
   it('reports a cropping notice without a path and a failed avatar transfer', async () => {
@@ -134,6 +134,6 @@ describe('application screen', () => {
     event.emit(AVATAR_CROPPED, 'blob:lost')
     await flushPromises()
     expect(ui.toasts()).toEqual(['获取文件失败', '上传文件失败, 文件url: blob:lost'])
-    expect(fake.wrapper.find('.apply__head').attributes('src')).toBe('/static/img/img_user_head.png')
+    expect(fake.wrapper.find('.form-row__avatar').attributes('src')).toBe('/static/img/img_user_head.png')
   })
 })

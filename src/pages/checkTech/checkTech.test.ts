@@ -31,7 +31,7 @@ describe('application state screen', () => {
 
   const texts = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => ({
     text: wrapper.find('.check__text').exists() ? wrapper.find('.check__text').text() : '',
-    buttons: wrapper.findAll('.check__btn').map((b) => b.text()),
+    buttons: wrapper.findAll('.check__actions button').map((b) => b.text()),
   })
 
   it.each([
@@ -56,7 +56,7 @@ describe('application state screen', () => {
     await flushPromises()
     expect(copied).toEqual(['83920417'])
     expect(ui.shown).toEqual([])
-    await wrapper.find('.check__btn').trigger('click')
+    await wrapper.find('.check__actions button').trigger('click')
     await flushPromises()
     expect(topPage()?.route.path).toBe(LOGIN)
     expect(store.data.get('zenvoUser')).toBe('""')
@@ -67,7 +67,7 @@ describe('application state screen', () => {
     expect(ui.toasts()).toEqual(['未获取到用户信息，请联系客服!'])
     expect(bodies()).toEqual([])
     expect(texts(wrapper).buttons).toEqual(['刷新审核状态', '重新登录'])
-    await wrapper.find('.check__btn').trigger('click')
+    await wrapper.find('.check__actions button').trigger('click')
     await flushPromises()
     expect(bodies()).toEqual([{ userId: 0 }])
     expect(texts(wrapper).buttons).toEqual(['重新申请', '重新登录'])
