@@ -5,12 +5,14 @@ import TagChip from './TagChip.vue'
 
 describe('tag chip', () => {
   it.each([
-    { tone: undefined, color: 'var(--q-primary)', background: 'var(--q-primary-soft)' },
-    { tone: 'success', color: 'var(--q-green)', background: 'var(--q-success-soft)' },
-    { tone: 'gold', color: 'var(--q-white)', background: 'var(--q-gold)' },
-  ] as const)('a $tone chip is drawn in its tone', ({ tone, color, background }) => {
-    const style = mount(TagChip, { props: { tone }, slots: { default: '到店' } }).attributes('style')
-    expect(style).toContain(`color: ${color}`)
-    expect(style).toContain(`background: ${background}`)
+    { tone: undefined, classes: ['q-tag'], not: ['q-tag--success'] },
+    { tone: 'success', classes: ['q-tag', 'q-tag--success'], not: [] },
+    { tone: 'muted', classes: ['q-tag', 'q-tag--muted'], not: [] },
+    { tone: 'gold', classes: ['q-tag', 'q-tag--fill-gold'], not: [] },
+  ] as const)('a $tone chip takes its tone from the shared tag colours', ({ tone, classes, not }) => {
+    const chip = mount(TagChip, { props: { tone }, slots: { default: '到店' } })
+    expect(chip.classes()).toEqual(expect.arrayContaining([...classes]))
+    for (const name of not) expect(chip.classes()).not.toContain(name)
+    expect(chip.text()).toBe('到店')
   })
 })
