@@ -4,11 +4,9 @@ import './styles/tokens.css'
 import './styles.css'
 import Root from './Root.vue'
 import LoginScreen from '@/pages/login/index.vue'
-import HomeScreen from '@/pages/tabbar/index/index.vue'
 import { App } from '@/app/App'
-import { ENTRY_ROUTE } from '@/app/routes'
-import { go, registerScreens, reLaunch, stack } from '@/nav/stack'
-import { screenLoaders } from '@/nav/screens'
+import { ENTRY_ROUTE, ENTRY_ROUTE_DEF, HOME_ROUTE, HOME_ROUTE_DEF } from '@/app/startRoutes'
+import { go, registerScreens, reLaunch, screenTable, stack, type ScreenLoader } from '@/nav/stack'
 import { connectBrowserHistory } from '@/nav/browserHistory'
 import { runningScope } from '@/nav/scope'
 import { PAGE_ENTRY } from '@/nav/hooks'
@@ -20,7 +18,6 @@ import { watchConnectivity } from '@/app/connectivity'
 import { probeReachable } from '@/api/net'
 import { installOfferWatch, offerFromLink, openOffer } from '@/offer/install'
 
-const HOME_ROUTE = '/pages/tabbar/index/index'
 const ORDER_TAB_ROUTE = '/pages/tabbar/order/index'
 const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/index'
 
@@ -33,22 +30,27 @@ installFailureFilter()
 watchConnectivity(probeReachable)
 installOfferWatch()
 setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
-const loaders = screenLoaders()
-// The entry screen and the home tab come with the start-up code, so the first response paints whichever opens:
-// no chunk is fetched before the first usable screen.
-loaders[ENTRY_ROUTE] = () => Promise.resolve({ default: LoginScreen })
-loaders[HOME_ROUTE] = () => Promise.resolve({ default: HomeScreen })
-registerScreens(loaders)
+// The entry screen comes with the start-up code. The home tab's code is fetched along with it, from the page's
+// first response, only on a device with a stored technician (the page's start hint), so a first visit's login form
+// carries none of it; either way no chunk is waited for between the entry and the first usable screen.
+// The rest of the route table follows once the first screen is up.
+const loadHome: ScreenLoader = () => import('@/pages/tabbar/index/index.vue')
+const startRoutes = new Map([ENTRY_ROUTE_DEF, HOME_ROUTE_DEF].map((route) => [route.path, route]))
+registerScreens(() => import('@/nav/table').then((m) => m.screens), {
+  findRoute: (path) => startRoutes.get(path),
+  loaders: { [ENTRY_ROUTE]: () => Promise.resolve({ default: LoginScreen }), [HOME_ROUTE]: loadHome },
+})
 connectBrowserHistory()
 
 App.onLaunch()
 App.onShow()
+whenIdle(() => void screenTable())
 // The order tab is the work list a technician opens next, and an order after it: their code is fetched while the
 // page is idle, one after the other.
 if (App.user?.techId) {
   whenIdle(() =>
-    void loaders[ORDER_TAB_ROUTE]?.()
-      .then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined)))
+    void screenTable()
+      .then(({ loaders }) => loaders[ORDER_TAB_ROUTE]?.().then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined))))
       .catch(() => undefined),
   )
 }

@@ -5,16 +5,13 @@ import { endSession, expiryHandled, net, onLoginExpired } from '@/api/net'
 import { event } from '@/api/event'
 import { dateFormat } from '@/api/common'
 import * as nav from '@/nav/stack'
-import { ENTRY_ROUTE } from './routes'
+import { ENTRY_ROUTE } from './startRoutes'
 import { handover } from '@/nav/handover'
 import { currentPosition, type Position } from '@/platform/location'
 import { readSystemInfo, type SystemInfo } from '@/platform/system'
 import type { User } from '@/models/user'
 import type { ImClient } from '@/im/client'
 import type { ChatMessage } from '@/models/chat'
-import { openIM as connectIM } from '@/im/connect'
-import { closeChatStore, saveGroupMsg as storeChatMessage } from '@/im/store'
-import { imClient } from './imClient'
 import { AUTO_CHECK_DELAY_MS, update, updateDiffer, updateVersion } from './update'
 
 export interface GlobalData {
@@ -76,18 +73,30 @@ class Application {
     )
   }
 
+  /**
+   * The IM client and the chat store are fetched with the first connect: nobody signed in (the login form) never
+   * loads them. A sign-out while they load keeps the old account from being connected.
+   */
   openIM(): void {
-    connectIM({
-      user: this.user,
-      getClient: imClient,
-      setIm: (client) => (this.im = client),
-      emit: (name, payload) => event.emit(name, payload),
-      dateFormat,
-    })
+    const user = this.user
+    if (!user) return
+    void Promise.all([import('@/im/connect'), import('./imClient')]).then(
+      ([{ openIM: connectIM }, { imClient }]) => {
+        if (this.user !== user) return
+        connectIM({
+          user,
+          getClient: imClient,
+          setIm: (client) => (this.im = client),
+          emit: (name, payload) => event.emit(name, payload),
+          dateFormat,
+        })
+      },
+      (err: unknown) => console.error('[im] client not loaded', err),
+    )
   }
 
   saveGroupMsg(kind: 'private' | 'group', record: ChatMessage, orderId?: string | number): void {
-    storeChatMessage(kind, record, orderId)
+    void import('@/im/store').then(({ saveGroupMsg }) => saveGroupMsg(kind, record, orderId)).catch(() => undefined)
   }
 
   /**
@@ -141,7 +150,8 @@ class Application {
     // A signed-out phone stops receiving the technician's messages.
     this.im?.close()
     this.im = undefined
-    closeChatStore()
+    // Only a loaded chat store can be open.
+    void import('@/im/store').then(({ closeChatStore }) => closeChatStore()).catch(() => undefined)
     // Only a loaded countdown can be running.
     void import('@/order/countdown').then(({ resetCountdown }) => resetCountdown()).catch(() => undefined)
     db.set(config.userPwd, '')
