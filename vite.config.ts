@@ -39,6 +39,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     manifest: true,
+    // Every browser the app runs in reads modulepreload links itself; the stand-in script would come with each start.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {

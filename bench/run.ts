@@ -103,12 +103,15 @@ if (stored) {
     '|---|---|---|---|---|',
   )
   try {
-    for (const s of await screenFigures(browser, platform.url, stored)) {
+    const shown = await screenFigures(browser, platform.url, stored)
+    for (const s of shown) {
       const key = s.screen.replace(/\s+/g, '-')
       lines.push(
         `| ${s.screen} | ${ms(s.lcp)}${note(`lcp.${key}`, s.lcp, ms)} | ${verdict(s.lcp <= BUDGET.screenLcp)} (≤ ${BUDGET.screenLcp} ms) | ${s.cls.toFixed(3)}${note(`cls.${key}`, s.cls)} | ${s.drawnOnly ? '* drawn, no larger paint' : s.lcpElement} |`,
       )
     }
+    const moved = shown.filter((s) => s.shifted.length > 0)
+    if (moved.length) lines.push('', ...moved.map((s) => `Layout shifts by the ${s.screen} (from the start): ${s.shifted.join('; ')}.`))
   } catch (err) {
     lines.push(`could not measure: ${failure(err)}`)
   }

@@ -21,6 +21,11 @@ import { installOfferWatch, offerFromLink, openOffer } from '@/offer/install'
 const ORDER_TAB_ROUTE = '/pages/tabbar/order/index'
 const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/index'
 
+/** Right after the next frame is painted. */
+function afterPaint(run: () => void): void {
+  window.requestAnimationFrame(() => setTimeout(run, 0))
+}
+
 function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 1000)
@@ -43,17 +48,6 @@ registerScreens(() => import('@/nav/table').then((m) => m.screens), {
 connectBrowserHistory()
 
 App.onLaunch()
-App.onShow()
-whenIdle(() => void screenTable())
-// The order tab is the work list a technician opens next, and an order after it: their code is fetched while the
-// page is idle, one after the other.
-if (App.user?.techId) {
-  whenIdle(() =>
-    void screenTable()
-      .then(({ loaders }) => loaders[ORDER_TAB_ROUTE]?.().then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined))))
-      .catch(() => undefined),
-  )
-}
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') App.onShow()
 })
@@ -67,14 +61,28 @@ installE2eHook()
 // The registration screen has no way in from another screen; a link (?open=<route>) opens it above the entry screen.
 const LINKABLE = ['/pages/register/index', '/pages/msg/msgIndex/index']
 const link = new URLSearchParams(window.location.search).get('open') ?? ''
+let firstScreen: Promise<unknown>
 if (App.user?.techId && !LINKABLE.includes(link)) {
   App.isLocReady()
-  void reLaunch(HOME_ROUTE)
+  firstScreen = reLaunch(HOME_ROUTE)
 } else {
-  void reLaunch(ENTRY_ROUTE).then(() => {
-    if (LINKABLE.includes(link)) void go(link)
+  firstScreen = reLaunch(ENTRY_ROUTE).then(() => {
+    if (LINKABLE.includes(link)) return go(link)
   })
 }
+// The route table once the first screen is up, in idle time, so nothing of it is fetched before that screen.
+// The order tab is the work list a technician opens next, and an order after it: their code is fetched while the
+// page is idle, one after the other.
+void firstScreen.then(() => {
+  // A stored technician's IM connection (and the chat store it opens) waits for the first screen to be drawn.
+  afterPaint(() => App.onShow())
+  if (!App.user?.techId) return whenIdle(() => void screenTable())
+  whenIdle(() =>
+    void screenTable()
+      .then(({ loaders }) => loaders[ORDER_TAB_ROUTE]?.().then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined))))
+      .catch(() => undefined),
+  )
+})
 // A tapped new-order notification that had to open the app: its order opens once the home tab is in.
 const offered = offerFromLink(window.location.search)
 if (offered) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash)

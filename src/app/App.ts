@@ -12,7 +12,7 @@ import { readSystemInfo, type SystemInfo } from '@/platform/system'
 import type { User } from '@/models/user'
 import type { ImClient } from '@/im/client'
 import type { ChatMessage } from '@/models/chat'
-import { AUTO_CHECK_DELAY_MS, update, updateDiffer, updateVersion } from './update'
+import type { UpdateData } from '@/services/update'
 
 export interface GlobalData {
   orderMsg?: unknown
@@ -21,6 +21,9 @@ export interface GlobalData {
 }
 
 type Extension = () => void
+
+/** How long after launch the app looks for a new version by itself. */
+const AUTO_CHECK_DELAY_MS = 2000
 
 /** The one application object: who is signed in, where the phone is, and the records screens hand to each other. */
 class Application {
@@ -39,9 +42,10 @@ class Application {
   chooseOrdes: unknown
   /** @deprecated `handover`: `chosenBank` */
   chooseBank: unknown
-  update = update
-  updateVersion = updateVersion
-  updateDiffer = updateDiffer
+  // The update check and install are fetched with their first use, after the first screen.
+  update = (manual = false): Promise<void> => import('./update').then((m) => m.update(manual))
+  updateVersion = (data: UpdateData): Promise<void> => import('./update').then((m) => m.updateVersion(data))
+  updateDiffer = (packageUrl: string): Promise<void> => import('./update').then((m) => m.updateDiffer(packageUrl))
 
   /** Steps other modules add to the end of the launch handler (the update check). */
   private readonly launchSteps: Extension[] = []
@@ -83,6 +87,7 @@ class Application {
     void Promise.all([import('@/im/connect'), import('./imClient')]).then(
       ([{ openIM: connectIM }, { imClient }]) => {
         if (this.user !== user) return
+        const first = !this.im
         connectIM({
           user,
           getClient: imClient,
@@ -90,6 +95,8 @@ class Application {
           emit: (name, payload) => event.emit(name, payload),
           dateFormat,
         })
+        // A screen that listed the chats before the client was there asks again now that it is.
+        if (first && this.im) event.emit('refreshMsgList')
       },
       (err: unknown) => console.error('[im] client not loaded', err),
     )
@@ -122,7 +129,7 @@ class Application {
     // A restart mid-service brings the running order's countdown and sounds back (fetched off the start path).
     if (this.user?.techId) void import('@/order/resume').then((m) => m.resumeRunningService(), () => undefined)
     for (const step of this.launchSteps) step()
-    setTimeout(() => void this.update(), AUTO_CHECK_DELAY_MS)
+    setTimeout(() => void this.update().catch(() => undefined), AUTO_CHECK_DELAY_MS)
   }
 
   onShow(): void {
