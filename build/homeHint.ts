@@ -16,7 +16,7 @@ export function homeHint(homeModule: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? ({} as OutputBundle)).filter((c): c is OutputChunk => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const closure = (from: OutputChunk | undefined, into = new Set<string>()) => {
@@ -32,10 +32,15 @@ export function homeHint(homeModule: string): Plugin {
         const scripts = [...closure(home)].filter((file) => !start.has(file))
         const styles = scripts.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !startCss.has(file))
         const files = [...new Set([...styles, ...scripts])]
-        return [
-          ...files.map((file) => ({ tag: 'meta', attrs: { name: 'home-chunk', content: base + file }, injectTo: 'head' as const })),
-          { tag: 'script', children: START_HINT, injectTo: 'head' as const },
-        ]
+        const hint = [
+          ...files.map((file) => `<meta name="home-chunk" content="${base + file}">`),
+          `<script>${START_HINT}</script>`,
+        ].join('\n    ')
+        // Right after the start-up code is asked for and before the first stylesheet, which a script would wait for:
+        // the home tab's files are asked for at once, after the start-up code's.
+        const first = html.search(/<link rel="stylesheet"/)
+        if (first < 0 || first < html.search(/<script type="module"/)) throw new Error('home-hint: the page is not laid out as expected')
+        return `${html.slice(0, first)}${hint}\n    ${html.slice(first)}`
       },
     },
   }

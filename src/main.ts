@@ -77,6 +77,7 @@ void firstScreen.then(() => {
   // A stored technician's IM connection (and the chat store it opens) waits for the first screen to be drawn.
   afterPaint(() => App.onShow())
   if (!App.user?.techId) return whenIdle(() => void screenTable())
+  afterPaint(() => whenIdle(() => App.resumeRunningService()))
   whenIdle(() =>
     void screenTable()
       .then(({ loaders }) => loaders[ORDER_TAB_ROUTE]?.().then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined))))

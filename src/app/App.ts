@@ -126,10 +126,13 @@ class Application {
       },
       () => msg.toast('err'),
     )
-    // A restart mid-service brings the running order's countdown and sounds back (fetched off the start path).
-    if (this.user?.techId) void import('@/order/resume').then((m) => m.resumeRunningService(), () => undefined)
     for (const step of this.launchSteps) step()
     setTimeout(() => void this.update().catch(() => undefined), AUTO_CHECK_DELAY_MS)
+  }
+
+  /** A restart mid-service brings the running order's countdown and sounds back: run once the first screen is up. */
+  resumeRunningService(): void {
+    if (this.user?.techId) void import('@/order/resume').then((m) => m.resumeRunningService(), () => undefined)
   }
 
   onShow(): void {
