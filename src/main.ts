@@ -26,9 +26,9 @@ function afterPaint(run: () => void): void {
   window.requestAnimationFrame(() => setTimeout(run, 0))
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
-  else setTimeout(run, 1000)
+function whenIdle(run: () => void, timeout = 3000): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout })
+  else setTimeout(run, Math.min(timeout, 1000))
 }
 
 installFailureFilter()
@@ -74,8 +74,9 @@ if (App.user?.techId && !LINKABLE.includes(link)) {
 // The order tab is the work list a technician opens next, and an order after it: their code is fetched while the
 // page is idle, one after the other.
 void firstScreen.then(() => {
-  // A stored technician's IM connection (and the chat store it opens) waits for the first screen to be drawn.
-  afterPaint(() => App.onShow())
+  // A stored technician's IM connection (and the chat store it opens) waits for the first screen to be drawn and
+  // the page to be idle, within a second.
+  afterPaint(() => whenIdle(() => App.onShow(), 1000))
   if (!App.user?.techId) return whenIdle(() => void screenTable())
   afterPaint(() => whenIdle(() => App.resumeRunningService()))
   whenIdle(() =>
