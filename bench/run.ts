@@ -169,7 +169,7 @@ lines.push(
   '',
   '## Production build (gzip)',
   '',
-  `JS of the start-up and the login screen: ${kb(size.beforeLogin.js)}${note('build.loginJs', size.beforeLogin.js, kb)}, CSS ${kb(size.beforeLogin.css)}.`,
+  `JS of the start-up and the login screen: ${kb(size.beforeLogin.js)}${note('build.loginJs', size.beforeLogin.js, kb)}, CSS ${kb(size.beforeLogin.css)}. Fetched by the start-up code after the first screen (route table, IM client, dialogs, update check; a stored technician's, or on first use): ${kb(size.afterStart.js)}${note('build.afterStartJs', size.afterStart.js, kb)} in ${size.afterStart.files.length} files.`,
   '',
   `A screen's cost is its chunk and every chunk it loads past the start-up, at once or from within (dialogs, pickers, the charts library). Budget ${kb(ROUTE_JS_BUDGET)}; the performance screen ${kb(CHART_SCREEN_BUDGET)}.`,
   '',
