@@ -15,7 +15,7 @@ import { installFailureFilter } from '@/app/failures'
 import { registerOfflineShell } from '@/platform/offline'
 import { installE2eHook } from '@/app/e2eHook'
 import { watchConnectivity } from '@/app/connectivity'
-import { probeReachable } from '@/api/net'
+import { probeReachable, whenQuiet } from '@/api/net'
 import { installOfferWatch, offerFromLink, openOffer } from '@/offer/install'
 
 const ORDER_TAB_ROUTE = '/pages/tabbar/order/index'
@@ -73,18 +73,22 @@ if (App.user?.techId && !LINKABLE.includes(link)) {
 // The route table once the first screen is up, in idle time, so nothing of it is fetched before that screen.
 // The order tab is the work list a technician opens next, and an order after it: their code is fetched while the
 // page is idle, one after the other.
-void firstScreen.then(() => {
-  // A stored technician's IM connection (and the chat store it opens) waits for the first screen to be drawn and
-  // the page to be idle, within a second.
-  afterPaint(() => whenIdle(() => App.onShow(), 1000))
-  if (!App.user?.techId) return whenIdle(() => void screenTable())
-  afterPaint(() => whenIdle(() => App.resumeRunningService()))
-  whenIdle(() =>
-    void screenTable()
-      .then(({ loaders }) => loaders[ORDER_TAB_ROUTE]?.().then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined))))
-      .catch(() => undefined),
-  )
-})
+// All of it waits for the first screen to be drawn with its first replies (within two seconds), so it never
+// comes between that screen and its data.
+void firstScreen
+  .then(() => new Promise<void>((drawn) => afterPaint(drawn)))
+  .then(() => whenQuiet(2000))
+  .then(() => {
+    // A stored technician's IM connection (and the chat store it opens), within a second.
+    whenIdle(() => App.onShow(), 1000)
+    if (!App.user?.techId) return whenIdle(() => void screenTable())
+    whenIdle(() => App.resumeRunningService())
+    whenIdle(() =>
+      void screenTable()
+        .then(({ loaders }) => loaders[ORDER_TAB_ROUTE]?.().then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined))))
+        .catch(() => undefined),
+    )
+  })
 // A tapped new-order notification that had to open the app: its order opens once the home tab is in.
 const offered = offerFromLink(window.location.search)
 if (offered) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash)
