@@ -8,6 +8,7 @@ import { vantIconFont } from './build/vantIconFont'
 import { readableColours } from './build/contrast'
 import { startCode, startLibraryChunk } from './build/startChunk'
 import { normaliseBase, staticAssets } from './build/staticAssets'
+import { homeHint } from './build/homeHint'
 
 const platform = process.env.PLATFORM_URL || 'http://127.0.0.1:8080'
 const start = startCode()
@@ -30,18 +31,22 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 export default defineConfig(({ mode }) => ({
   // The path the app is served under (VITE_BASE, or `vite build --base`); "/" serves it at the root of its host.
   base: normaliseBase(process.env.VITE_BASE ?? loadEnv(mode, root, 'VITE_').VITE_BASE),
-  plugins: [vue(), staticAssets(root), contentPolicyMeta(), offlineShell(root), precompress(), vantIconFont(), readableColours(), start.plugin],
+  plugins: [vue(), staticAssets(root), contentPolicyMeta(), offlineShell(root), precompress(), vantIconFont(), readableColours(), start.plugin, homeHint('src/pages/tabbar/index/index.vue')],
   publicDir: false,
+  // Every component is written with <script setup> (Vant's too): the Options API's support is left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     manifest: true,
+    // Every browser the app runs in reads modulepreload links itself; the stand-in script would come with each start.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       // The first screens are both in the screen table and in the start-up code, on purpose: they come with the first response.
       onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/(login|tabbar\/index)\/index\.vue/.test(log.message)) return
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/login\/index\.vue/.test(log.message)) return
         handler(level, log)
       },
       // The charts library is its own chunk, fetched with the performance screen only and cached apart from it.

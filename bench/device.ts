@@ -34,6 +34,8 @@ export interface ScreenLcp {
   lcp: number
   lcpElement: string
   cls: number
+  /** what moved in the layout shifts counted in `cls`, by element */
+  shifted: string[]
   /** the screen painted nothing larger than the one before: `lcp` is the time it was drawn with its data */
   drawnOnly: boolean
 }
@@ -171,10 +173,11 @@ async function screensOnce(browser: Browser, base: string, stored: StorageState)
     const read = async (screen: string, since: number, drawn: number): Promise<ScreenLcp> => {
       // LCP entries come after the frame is painted.
       await page.waitForTimeout(150)
-      const { lcp, cls } = await page.evaluate(() => ({ lcp: window.__bench.lcp, cls: window.__bench.cls }))
+      const { lcp, cls, shifts } = await page.evaluate(() => ({ lcp: window.__bench.lcp, cls: window.__bench.cls, shifts: window.__bench.shifts }))
+      const shifted = [...new Set(shifts.flatMap((shift) => shift.sources.map((source) => `${source} (${shift.value.toFixed(3)})`)))]
       const last = lastLcp(lcp.filter((entry) => entry.time >= since))
-      if (!Number.isFinite(last.time)) return { screen, lcp: drawn, lcpElement: '', cls, drawnOnly: true }
-      return { screen, lcp: Math.max(last.time, 0), lcpElement: last.element, cls, drawnOnly: false }
+      if (!Number.isFinite(last.time)) return { screen, lcp: drawn, lcpElement: '', cls, shifted, drawnOnly: true }
+      return { screen, lcp: Math.max(last.time, 0), lcpElement: last.element, cls, shifted, drawnOnly: false }
     }
     const now = () => page.evaluate(() => performance.now())
     await page.goto(`${base}/`, { waitUntil: 'commit' })

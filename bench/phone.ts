@@ -24,6 +24,8 @@ declare global {
     __bench: {
       lcp: LcpEntry[]
       cls: number
+      /** each layout shift counted in `cls`, with the elements that moved */
+      shifts: Array<{ time: number; value: number; sources: string[] }>
       longTasks: Array<{ start: number; duration: number }>
       downs: number[]
       /** data requests (fetch) under way, and those done with the time their reply came */
@@ -38,7 +40,7 @@ declare global {
  * shifts not caused by input, long tasks and pointer-downs. Read back with `window.__bench`.
  */
 function watch(): void {
-  const state: Window['__bench'] = { lcp: [], cls: 0, longTasks: [], downs: [], inflight: 0, done: [] }
+  const state: Window['__bench'] = { lcp: [], cls: 0, shifts: [], longTasks: [], downs: [], inflight: 0, done: [] }
   window.__bench = state
   const send = window.fetch.bind(window)
   window.fetch = async (...args: Parameters<typeof fetch>) => {
@@ -72,8 +74,11 @@ function watch(): void {
     state.lcp.push({ time: lcp.startTime, element: describe(lcp.element), size: lcp.size })
   })
   observe('layout-shift', (entry) => {
-    const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean }
-    if (!shift.hadRecentInput) state.cls += shift.value
+    const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node: Node | null }> }
+    if (shift.hadRecentInput) return
+    state.cls += shift.value
+    const sources = (shift.sources ?? []).map((source) => (source.node instanceof Element ? describe(source.node) : source.node ? '(text)' : '(removed)'))
+    state.shifts.push({ time: shift.startTime, value: shift.value, sources })
   })
   observe('longtask', (entry) => state.longTasks.push({ start: entry.startTime, duration: entry.duration }))
   addEventListener('pointerdown', (event) => state.downs.push(event.timeStamp), { capture: true })

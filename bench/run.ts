@@ -103,12 +103,15 @@ if (stored) {
     '|---|---|---|---|---|',
   )
   try {
-    for (const s of await screenFigures(browser, platform.url, stored)) {
+    const shown = await screenFigures(browser, platform.url, stored)
+    for (const s of shown) {
       const key = s.screen.replace(/\s+/g, '-')
       lines.push(
         `| ${s.screen} | ${ms(s.lcp)}${note(`lcp.${key}`, s.lcp, ms)} | ${verdict(s.lcp <= BUDGET.screenLcp)} (≤ ${BUDGET.screenLcp} ms) | ${s.cls.toFixed(3)}${note(`cls.${key}`, s.cls)} | ${s.drawnOnly ? '* drawn, no larger paint' : s.lcpElement} |`,
       )
     }
+    const moved = shown.filter((s) => s.shifted.length > 0)
+    if (moved.length) lines.push('', ...moved.map((s) => `Layout shifts by the ${s.screen} (from the start): ${s.shifted.join('; ')}.`))
   } catch (err) {
     lines.push(`could not measure: ${failure(err)}`)
   }
@@ -166,7 +169,7 @@ lines.push(
   '',
   '## Production build (gzip)',
   '',
-  `JS of the start-up and the login screen: ${kb(size.beforeLogin.js)}${note('build.loginJs', size.beforeLogin.js, kb)}, CSS ${kb(size.beforeLogin.css)}.`,
+  `JS of the start-up and the login screen: ${kb(size.beforeLogin.js)}${note('build.loginJs', size.beforeLogin.js, kb)}, CSS ${kb(size.beforeLogin.css)}. Fetched by the start-up code after the first screen (route table, IM client, dialogs, update check; a stored technician's, or on first use): ${kb(size.afterStart.js)}${note('build.afterStartJs', size.afterStart.js, kb)} in ${size.afterStart.files.length} files.`,
   '',
   `A screen's cost is its chunk and every chunk it loads past the start-up, at once or from within (dialogs, pickers, the charts library). Budget ${kb(ROUTE_JS_BUDGET)}; the performance screen ${kb(CHART_SCREEN_BUDGET)}.`,
   '',

@@ -15,6 +15,8 @@ type Manifest = Record<string, ManifestChunk>
 
 export interface SizeReport {
   beforeLogin: { js: number; css: number; files: string[] }
+  /** what the start-up code itself fetches after the first screen (route table, IM client, dialogs …), screens aside */
+  afterStart: { js: number; files: string[] }
   /** per screen: its chunk, and every other chunk it loads (at once or later, from within), past the start-up */
   routes: Array<{ path: string; js: number; css: number; shared: number; largest: number }>
   missing: string[]
@@ -59,6 +61,7 @@ export function measureBuild(dist: string): SizeReport {
       css: [...cssFiles].reduce((sum, file) => sum + gzip(dist, file), 0),
       files,
     },
+    afterStart: { js: 0, files: [] },
     routes: [],
     missing: [],
     charts: 0,
@@ -77,6 +80,13 @@ export function measureBuild(dist: string): SizeReport {
     }
     return into
   }
+  // Fetched by the start-up code on every start once the first screen is up: counted once, as the start's, and not
+  // again as every screen's.
+  const afterStart = new Set([...loads(entryKey)].filter((dep) => !entry.has(dep) && !screenKeys.has(dep)))
+  report.afterStart = {
+    js: [...afterStart].reduce((sum, dep) => sum + gzip(dist, manifest[dep].file), 0),
+    files: [...afterStart].map((dep) => manifest[dep].file),
+  }
   for (const route of routes) {
     const key = screenKey(route.path)
     const chunk = manifest[key]
@@ -84,7 +94,7 @@ export function measureBuild(dist: string): SizeReport {
       report.missing.push(route.path)
       continue
     }
-    const own = [...loads(key)].filter((dep) => !entry.has(dep))
+    const own = [...loads(key)].filter((dep) => !entry.has(dep) && !afterStart.has(dep))
     const shared = own.filter((dep) => dep !== key)
     report.routes.push({
       path: route.path,

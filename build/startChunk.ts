@@ -18,19 +18,17 @@ const START_PARTS = [
   'overlay',
   'popup',
   'button',
-  'action-bar',
-  'action-bar-button',
-  'dialog',
   'toast',
-  'nav-bar',
   'pull-refresh',
+  // the page frame draws the nav bar itself, with Vant's styles only
+  String.raw`nav-bar[\\/](style|index\.css)`,
 ]
 
 /** The framework itself: loaded by every start, so it travels with the UI library's base in one file. */
 const FRAMEWORK = String.raw`vue[\\/]dist|@vue[\\/](runtime-core|runtime-dom|reactivity|shared)`
 
 export const START_LIBRARY = new RegExp(
-  String.raw`[\\/]node_modules[\\/](${FRAMEWORK}|@vant[\\/]use|vant[\\/]es[\\/](${START_PARTS.join('|')}))[\\/]`,
+  String.raw`[\\/]node_modules[\\/](${FRAMEWORK}|@vant[\\/]use|vant[\\/]es[\\/](${START_PARTS.join('|')}))([\\/]|$)`,
 )
 
 // Only the listed modules, and each request before the login form costs a round trip on a phone: one file for them all.

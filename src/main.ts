@@ -4,11 +4,9 @@ import './styles/tokens.css'
 import './styles.css'
 import Root from './Root.vue'
 import LoginScreen from '@/pages/login/index.vue'
-import HomeScreen from '@/pages/tabbar/index/index.vue'
 import { App } from '@/app/App'
-import { ENTRY_ROUTE } from '@/app/routes'
-import { go, registerScreens, reLaunch, stack } from '@/nav/stack'
-import { screenLoaders } from '@/nav/screens'
+import { ENTRY_ROUTE, ENTRY_ROUTE_DEF, HOME_ROUTE, HOME_ROUTE_DEF } from '@/app/startRoutes'
+import { go, registerScreens, reLaunch, screenTable, stack, type ScreenLoader } from '@/nav/stack'
 import { connectBrowserHistory } from '@/nav/browserHistory'
 import { runningScope } from '@/nav/scope'
 import { PAGE_ENTRY } from '@/nav/hooks'
@@ -17,41 +15,39 @@ import { installFailureFilter } from '@/app/failures'
 import { registerOfflineShell } from '@/platform/offline'
 import { installE2eHook } from '@/app/e2eHook'
 import { watchConnectivity } from '@/app/connectivity'
-import { probeReachable } from '@/api/net'
+import { probeReachable, whenQuiet } from '@/api/net'
 import { installOfferWatch, offerFromLink, openOffer } from '@/offer/install'
 
-const HOME_ROUTE = '/pages/tabbar/index/index'
 const ORDER_TAB_ROUTE = '/pages/tabbar/order/index'
 const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/index'
 
-function whenIdle(run: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
-  else setTimeout(run, 1000)
+/** Right after the next frame is painted. */
+function afterPaint(run: () => void): void {
+  window.requestAnimationFrame(() => setTimeout(run, 0))
+}
+
+function whenIdle(run: () => void, timeout = 3000): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout })
+  else setTimeout(run, Math.min(timeout, 1000))
 }
 
 installFailureFilter()
 watchConnectivity(probeReachable)
 installOfferWatch()
 setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAGE_ENTRY, undefined)?.scope : undefined))
-const loaders = screenLoaders()
-// The entry screen and the home tab come with the start-up code, so the first response paints whichever opens:
-// no chunk is fetched before the first usable screen.
-loaders[ENTRY_ROUTE] = () => Promise.resolve({ default: LoginScreen })
-loaders[HOME_ROUTE] = () => Promise.resolve({ default: HomeScreen })
-registerScreens(loaders)
+// The entry screen comes with the start-up code. The home tab's code is fetched along with it, from the page's
+// first response, only on a device with a stored technician (the page's start hint), so a first visit's login form
+// carries none of it; either way no chunk is waited for between the entry and the first usable screen.
+// The rest of the route table follows once the first screen is up.
+const loadHome: ScreenLoader = () => import('@/pages/tabbar/index/index.vue')
+const startRoutes = new Map([ENTRY_ROUTE_DEF, HOME_ROUTE_DEF].map((route) => [route.path, route]))
+registerScreens(() => import('@/nav/table').then((m) => m.screens), {
+  findRoute: (path) => startRoutes.get(path),
+  loaders: { [ENTRY_ROUTE]: () => Promise.resolve({ default: LoginScreen }), [HOME_ROUTE]: loadHome },
+})
 connectBrowserHistory()
 
 App.onLaunch()
-App.onShow()
-// The order tab is the work list a technician opens next, and an order after it: their code is fetched while the
-// page is idle, one after the other.
-if (App.user?.techId) {
-  whenIdle(() =>
-    void loaders[ORDER_TAB_ROUTE]?.()
-      .then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined)))
-      .catch(() => undefined),
-  )
-}
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') App.onShow()
 })
@@ -65,14 +61,34 @@ installE2eHook()
 // The registration screen has no way in from another screen; a link (?open=<route>) opens it above the entry screen.
 const LINKABLE = ['/pages/register/index', '/pages/msg/msgIndex/index']
 const link = new URLSearchParams(window.location.search).get('open') ?? ''
+let firstScreen: Promise<unknown>
 if (App.user?.techId && !LINKABLE.includes(link)) {
   App.isLocReady()
-  void reLaunch(HOME_ROUTE)
+  firstScreen = reLaunch(HOME_ROUTE)
 } else {
-  void reLaunch(ENTRY_ROUTE).then(() => {
-    if (LINKABLE.includes(link)) void go(link)
+  firstScreen = reLaunch(ENTRY_ROUTE).then(() => {
+    if (LINKABLE.includes(link)) return go(link)
   })
 }
+// The route table once the first screen is up, in idle time, so nothing of it is fetched before that screen.
+// The order tab is the work list a technician opens next, and an order after it: their code is fetched while the
+// page is idle, one after the other.
+// All of it waits for the first screen to be drawn with its first replies (within two seconds), so it never
+// comes between that screen and its data.
+void firstScreen
+  .then(() => new Promise<void>((drawn) => afterPaint(drawn)))
+  .then(() => whenQuiet(2000))
+  .then(() => {
+    // A stored technician's IM connection (and the chat store it opens), within a second.
+    whenIdle(() => App.onShow(), 1000)
+    if (!App.user?.techId) return whenIdle(() => void screenTable())
+    whenIdle(() => App.resumeRunningService())
+    whenIdle(() =>
+      void screenTable()
+        .then(({ loaders }) => loaders[ORDER_TAB_ROUTE]?.().then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined))))
+        .catch(() => undefined),
+    )
+  })
 // A tapped new-order notification that had to open the app: its order opens once the home tab is in.
 const offered = offerFromLink(window.location.search)
 if (offered) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash)

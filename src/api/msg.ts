@@ -1,6 +1,5 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 type Callback = (ok: boolean) => void
 
@@ -17,6 +16,9 @@ export interface MessageUi {
 
 const PRIMARY = '#3574FA'
 
+/** The dialog comes with the first one shown; should its file not arrive, the browser's own dialog asks instead. */
+const dialogs = () => import('./dialog')
+
 export function vantUi(): MessageUi {
   allowMultipleToast()
   let loading: ReturnType<typeof showLoadingToast> | undefined
@@ -25,19 +27,26 @@ export function vantUi(): MessageUi {
       showToast({ message: text, wordBreak: 'break-word' })
     },
     alert: async (title, content) => {
-      await showDialog({ title, message: content, confirmButtonColor: PRIMARY, confirmButtonText: '确定' })
+      const loaded = await dialogs().catch(() => undefined)
+      if (!loaded) return window.alert([title, content].filter(Boolean).join('\n'))
+      await loaded.showDialog({ title, message: content, confirmButtonColor: PRIMARY, confirmButtonText: '确定' })
     },
-    confirm: (title, content, confirmText = '确定', cancelText = '取消') =>
-      showConfirmDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: PRIMARY,
-      }).then(
-        () => true,
-        () => false,
-      ),
+    confirm: async (title, content, confirmText = '确定', cancelText = '取消') => {
+      const loaded = await dialogs().catch(() => undefined)
+      if (!loaded) return window.confirm([title, content].filter(Boolean).join('\n'))
+      return loaded
+        .showConfirmDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: PRIMARY,
+        })
+        .then(
+          () => true,
+          () => false,
+        )
+    },
     showLoading: (text) => {
       loading?.close()
       loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp, type RecordingUi } from '@/test/app'
-import { endSession, net, useTransport, NetFailure } from './net'
+import { endSession, net, useTransport, whenQuiet, NetFailure } from './net'
 import { db } from './db'
 import { page } from './page'
 import { TransportError } from '@/platform/http'
@@ -261,5 +261,37 @@ describe('upload', () => {
     expect(await upload).toBe('failed')
     expect(ui.toasts()).toEqual([])
     expect(err.mock.calls[0][0]).toMatch(/^文件上传错误：/)
+  })
+})
+
+describe('whenQuiet', () => {
+  it('resolves at once with no call under way, when the last call has its reply (failed or not), or at its limit', async () => {
+    const quiet = vi.fn()
+    await whenQuiet(1000).then(quiet)
+    expect(quiet).toHaveBeenCalledTimes(1)
+
+    const replies: Array<{ ok: (reply: ReturnType<typeof json>) => void; fail: (err: Error) => void }> = []
+    answer(() => new Promise((ok, fail) => replies.push({ ok, fail })))
+    const calls = [net.get('/tech/index').catch(() => undefined), net.get('/tech/project').catch(() => undefined)]
+    void whenQuiet(60_000).then(quiet)
+    await flush()
+    replies[0].ok(json({ success: true, data: {} }))
+    await flush()
+    expect(quiet).toHaveBeenCalledTimes(1)
+    replies[1].fail(new TransportError('no reply', 'timeout'))
+    await Promise.all(calls)
+    await flush()
+    expect(quiet).toHaveBeenCalledTimes(2)
+
+    vi.useFakeTimers()
+    try {
+      void net.get('/tech/index').catch(() => undefined)
+      void whenQuiet(2000).then(quiet)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(quiet).toHaveBeenCalledTimes(3)
+      replies[2].ok(json({ success: true, data: {} }))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

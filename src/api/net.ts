@@ -140,6 +140,21 @@ function expire(body: Partial<Envelope<unknown>>, sentToken: boolean): void {
   loginExpired(typeof body.msg === 'string' && body.msg ? body.msg : '登录已过期，请重新登录')
 }
 
+let inFlight = 0
+const quietWaiters: Array<() => void> = []
+
+/**
+ * Resolves once no call is under way (at once when none is), or after `limit` ms: the start-up code holds its
+ * own background work until the first screen's replies are in.
+ */
+export function whenQuiet(limit: number): Promise<void> {
+  if (inFlight === 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    quietWaiters.push(resolve)
+    setTimeout(resolve, limit)
+  })
+}
+
 async function request<T = Record<string, unknown>>(path: string, data?: object | null, options: RequestOptions = {}): Promise<Envelope<T>> {
   const errMsg = options.errMsg || DEFAULT_ERR
   const method = (options.method || (data ? 'POST' : 'GET')).toUpperCase()
@@ -148,6 +163,7 @@ async function request<T = Record<string, unknown>>(path: string, data?: object 
   let body: Partial<Envelope<unknown>> | undefined
   const sentIn = session
   const sent = headers(method !== 'GET')
+  inFlight += 1
   try {
     const reply = await transport.send({
       url,
@@ -161,6 +177,9 @@ async function request<T = Record<string, unknown>>(path: string, data?: object 
   } catch (err) {
     if (err instanceof TransportError) noteNoReply()
     else console.error('[net]', path, err)
+  } finally {
+    inFlight -= 1
+    if (inFlight === 0) for (const wake of quietWaiters.splice(0)) wake()
   }
   if (options.loading) msg.closeLoading()
   // The technician signed out meanwhile: this reply belongs to the old session and reaches no screen.

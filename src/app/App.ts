@@ -5,17 +5,14 @@ import { endSession, expiryHandled, net, onLoginExpired } from '@/api/net'
 import { event } from '@/api/event'
 import { dateFormat } from '@/api/common'
 import * as nav from '@/nav/stack'
-import { ENTRY_ROUTE } from './routes'
+import { ENTRY_ROUTE } from './startRoutes'
 import { handover } from '@/nav/handover'
 import { currentPosition, type Position } from '@/platform/location'
 import { readSystemInfo, type SystemInfo } from '@/platform/system'
 import type { User } from '@/models/user'
 import type { ImClient } from '@/im/client'
 import type { ChatMessage } from '@/models/chat'
-import { openIM as connectIM } from '@/im/connect'
-import { closeChatStore, saveGroupMsg as storeChatMessage } from '@/im/store'
-import { imClient } from './imClient'
-import { AUTO_CHECK_DELAY_MS, update, updateDiffer, updateVersion } from './update'
+import type { UpdateData } from '@/services/update'
 
 export interface GlobalData {
   orderMsg?: unknown
@@ -24,6 +21,9 @@ export interface GlobalData {
 }
 
 type Extension = () => void
+
+/** How long after launch the app looks for a new version by itself. */
+const AUTO_CHECK_DELAY_MS = 2000
 
 /** The one application object: who is signed in, where the phone is, and the records screens hand to each other. */
 class Application {
@@ -42,9 +42,10 @@ class Application {
   chooseOrdes: unknown
   /** @deprecated `handover`: `chosenBank` */
   chooseBank: unknown
-  update = update
-  updateVersion = updateVersion
-  updateDiffer = updateDiffer
+  // The update check and install are fetched with their first use, after the first screen.
+  update = (manual = false): Promise<void> => import('./update').then((m) => m.update(manual))
+  updateVersion = (data: UpdateData): Promise<void> => import('./update').then((m) => m.updateVersion(data))
+  updateDiffer = (packageUrl: string): Promise<void> => import('./update').then((m) => m.updateDiffer(packageUrl))
 
   /** Steps other modules add to the end of the launch handler (the update check). */
   private readonly launchSteps: Extension[] = []
@@ -76,18 +77,33 @@ class Application {
     )
   }
 
+  /**
+   * The IM client and the chat store are fetched with the first connect: nobody signed in (the login form) never
+   * loads them. A sign-out while they load keeps the old account from being connected.
+   */
   openIM(): void {
-    connectIM({
-      user: this.user,
-      getClient: imClient,
-      setIm: (client) => (this.im = client),
-      emit: (name, payload) => event.emit(name, payload),
-      dateFormat,
-    })
+    const user = this.user
+    if (!user) return
+    void Promise.all([import('@/im/connect'), import('./imClient')]).then(
+      ([{ openIM: connectIM }, { imClient }]) => {
+        if (this.user !== user) return
+        const first = !this.im
+        connectIM({
+          user,
+          getClient: imClient,
+          setIm: (client) => (this.im = client),
+          emit: (name, payload) => event.emit(name, payload),
+          dateFormat,
+        })
+        // A screen that listed the chats before the client was there asks again now that it is.
+        if (first && this.im) event.emit('refreshMsgList')
+      },
+      (err: unknown) => console.error('[im] client not loaded', err),
+    )
   }
 
   saveGroupMsg(kind: 'private' | 'group', record: ChatMessage, orderId?: string | number): void {
-    storeChatMessage(kind, record, orderId)
+    void import('@/im/store').then(({ saveGroupMsg }) => saveGroupMsg(kind, record, orderId)).catch(() => undefined)
   }
 
   /**
@@ -110,10 +126,13 @@ class Application {
       },
       () => msg.toast('err'),
     )
-    // A restart mid-service brings the running order's countdown and sounds back (fetched off the start path).
-    if (this.user?.techId) void import('@/order/resume').then((m) => m.resumeRunningService(), () => undefined)
     for (const step of this.launchSteps) step()
-    setTimeout(() => void this.update(), AUTO_CHECK_DELAY_MS)
+    setTimeout(() => void this.update().catch(() => undefined), AUTO_CHECK_DELAY_MS)
+  }
+
+  /** A restart mid-service brings the running order's countdown and sounds back: run once the first screen is up. */
+  resumeRunningService(): void {
+    if (this.user?.techId) void import('@/order/resume').then((m) => m.resumeRunningService(), () => undefined)
   }
 
   onShow(): void {
@@ -141,7 +160,8 @@ class Application {
     // A signed-out phone stops receiving the technician's messages.
     this.im?.close()
     this.im = undefined
-    closeChatStore()
+    // Only a loaded chat store can be open.
+    void import('@/im/store').then(({ closeChatStore }) => closeChatStore()).catch(() => undefined)
     // Only a loaded countdown can be running.
     void import('@/order/countdown').then(({ resetCountdown }) => resetCountdown()).catch(() => undefined)
     db.set(config.userPwd, '')

@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import { contentSecurityPolicy } from './csp'
+import { START_HINT, START_HINT_HASH } from './startHint'
+import { config } from '@/config'
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? ''
 
 describe('content security policy', () => {
+  it('allows the page’s start hint by the hash of its exact text, and no other inline script', () => {
+    expect(START_HINT_HASH).toBe(`sha256-${createHash('sha256').update(START_HINT).digest('base64')}`)
+    expect(START_HINT).toContain(`localStorage.getItem("${config.globalUserNameKey}")`)
+    expect(directive(contentSecurityPolicy({}), 'script-src')).not.toContain('unsafe-inline')
+  })
+
   it('keeps everything on the own origin by default', () => {
     const policy = contentSecurityPolicy({})
-    expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+    expect(directive(policy, 'script-src')).toBe(`script-src 'self' '${START_HINT_HASH}'`)
     expect(policy).not.toContain('unsafe-eval')
     expect(policy).toContain("object-src 'none'")
     expect(policy).toContain("base-uri 'none'")
@@ -26,7 +35,7 @@ describe('content security policy', () => {
     expect(directive(policy, 'connect-src')).toContain('wss://im.example.com')
     expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https://web.example.com")
     expect(directive(policy, 'img-src')).toContain('https://*.tile.example.org')
-    expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+    expect(directive(policy, 'script-src')).toBe(`script-src 'self' '${START_HINT_HASH}'`)
   })
 
   it('allows the hosted IM service’s region names and its file storage only when that service is chosen', () => {

@@ -2,6 +2,8 @@
  * The app's Content-Security-Policy, built from the same VITE_* settings as the app (the build puts it in a meta
  * tag, the demo platform sends it as a header). Hosts given as paths are the app's own origin.
  */
+import { START_HINT_HASH } from './startHint'
+
 export type HostSettings = Record<string, string | undefined>
 
 function origin(value: string | undefined, socket = false): string[] {
@@ -57,7 +59,8 @@ export function contentSecurityPolicy(env: HostSettings, options: { header: bool
   ]
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    // The page's start hint is the one inline script, allowed by its hash.
+    ['script-src', `'self' '${START_HINT_HASH}'`],
     // Vant and the map set style attributes on elements.
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', unique(["'self'", 'data:', 'blob:', ...files, ...tileOrigin(env.VITE_MAP_TILE_URL)])],

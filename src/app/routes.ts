@@ -1,3 +1,5 @@
+import { ENTRY_ROUTE_DEF, HOME_ROUTE_DEF } from './startRoutes'
+
 /** Every route of the app with its title-bar text and frame flags. */
 export interface RouteFlags {
   /** back leaves the app instead of closing the screen */
@@ -15,14 +17,14 @@ export interface RouteDef extends RouteFlags {
   title: string
 }
 
-export const ENTRY_ROUTE = '/pages/login/index'
+export { ENTRY_ROUTE } from './startRoutes'
 export const AVATAR_CROPPER_ROUTE = '/kit/avatarCropper'
 
 const r = (path: string, title: string, flags: RouteFlags = {}): RouteDef => ({ path, title, ...flags })
 const tab: RouteFlags = { root: true, tab: true, pull: true }
 
 export const routes: readonly RouteDef[] = [
-  r('/pages/login/index', '', { root: true, noBar: true }),
+  ENTRY_ROUTE_DEF,
   r('/pages/register/index', '注册'),
   r('/pages/user/forgotPassword', '忘记密码'),
   r('/pages/set/editPwd/index', '修改密码'),
@@ -48,7 +50,7 @@ export const routes: readonly RouteDef[] = [
   r('/pages/order/techConfirm/index', '服务确认'),
   r('/pages/order/orderEvaluate/index', '评价'),
   r('/pages/order/userMap/index', '地图'),
-  r('/pages/tabbar/index/index', '首页', tab),
+  HOME_ROUTE_DEF,
   r('/pages/tabbar/time/index', '时间管理', tab),
   r('/pages/commonFun/techAdress/index', '常驻地址'),
   r('/pages/commonFun/chooseAdress/index', '选择地址'),

@@ -3,8 +3,6 @@ import { msg } from '@/api/msg'
 import { updateService, type UpdateData } from '@/services/update'
 import { packages } from '@/platform/packages'
 
-export const AUTO_CHECK_DELAY_MS = 2000
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** Downloads a package and installs it, then restarts the app; failures leave the old version running. */

@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { go, back, reLaunch, switchTab, prevPage, stack, topPage, openPages } from './stack'
+import { go, back, reLaunch, switchTab, prevPage, registerScreens, stack, topPage, openPages } from './stack'
+import { findRoute } from '@/app/routes'
+import { ENTRY_ROUTE_DEF, HOME_ROUTE_DEF } from '@/app/startRoutes'
 import { onHide, onLoad, onShow, onUnload } from './hooks'
 import { event } from '@/api/event'
 import { setEventOwnerResolver } from '@/api/event'
@@ -142,5 +144,36 @@ describe('page stack', () => {
     back()
     event.emit('refreshOrder')
     expect(seen).toEqual(['detail'])
+  })
+})
+
+describe('a screen table fetched after the first screen', () => {
+  it('opens the start screens without it, fetches it once for the others, and asks again after a failed fetch', async () => {
+    mountStack({})
+    const log: string[] = []
+    const component = (name: string) => async () => ({ default: screen(name, log) })
+    const fetchTable = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ findRoute, loaders: { [DETAIL]: component('detail'), [MINE]: component('mine') } })
+    const start = new Map([ENTRY_ROUTE_DEF, HOME_ROUTE_DEF].map((route) => [route.path, route]))
+    registerScreens(fetchTable, { findRoute: (path) => start.get(path), loaders: { [A]: component('login'), [HOME]: component('home') } })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+
+    expect(await reLaunch(HOME)).toBe(true)
+    await settle()
+    expect(fetchTable).not.toHaveBeenCalled()
+    expect(stack.activeTab?.route).toEqual(HOME_ROUTE_DEF)
+
+    // the fetch fails: nothing opens, the shown screen stays
+    expect(await go(`${DETAIL}?orderId=7`)).toBe(false)
+    expect(topPage()?.route.path).toBe(HOME)
+    // the next opening asks again, and the table is kept from then on
+    const [opened, again] = await Promise.all([go(`${DETAIL}?orderId=7`), switchTab(MINE)])
+    expect([opened, again]).toEqual([true, true])
+    expect(await switchTab(HOME)).toBe(true)
+    expect(fetchTable).toHaveBeenCalledTimes(2)
+    expect(await go('/pages/nowhere/index')).toBe(false)
+    expect(fetchTable).toHaveBeenCalledTimes(2)
   })
 })

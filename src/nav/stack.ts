@@ -1,5 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue'
-import { findRoute, type RouteDef } from '@/app/routes'
+import type { RouteDef } from '@/app/routes'
 import { parseUrl, type Query } from './query'
 import { PageScope, runHooks } from './scope'
 import { dropEventOwner } from '@/api/event'
@@ -28,14 +28,62 @@ interface StackState {
   pages: PageEntry[]
 }
 
+/** What the stack opens: each route's definition and the loader of its screen. */
+export interface ScreenTable {
+  findRoute(path: string): RouteDef | undefined
+  loaders: Record<string, ScreenLoader>
+}
+
+const NO_SCREENS: ScreenTable = { findRoute: () => undefined, loaders: {} }
+
 let nextId = 1
-let loaders: Record<string, ScreenLoader> = {}
+/** The screens a start can open before the full table has arrived. */
+let startScreens: ScreenTable = NO_SCREENS
+let table: ScreenTable | (() => Promise<ScreenTable>) = NO_SCREENS
+let tableLoading: Promise<ScreenTable> | undefined
 const history = { push: (_url: string) => {}, replace: (_url: string) => {}, back: () => {} }
 
 export const stack = reactive<StackState>({ tabs: [], activeTab: null, pages: [] }) as StackState
 
-export function registerScreens(next: Record<string, ScreenLoader>): void {
-  loaders = next
+/**
+ * The screen table, or how to fetch it: it is large, so the start-up code may fetch it after the first screen
+ * (`start`, opened without it) is up. A failed fetch is tried again at the next opening.
+ */
+export function registerScreens(next: ScreenTable | (() => Promise<ScreenTable>), start: ScreenTable = NO_SCREENS): void {
+  table = next
+  tableLoading = undefined
+  startScreens = start
+}
+
+export function screenTable(): Promise<ScreenTable> {
+  const current = table
+  if (typeof current !== 'function') return Promise.resolve(current)
+  tableLoading ??= current().then(
+    (loaded) => {
+      if (table === current) table = loaded
+      return loaded
+    },
+    (err: unknown) => {
+      console.error('[page] screen table not loaded', err)
+      tableLoading = undefined
+      return NO_SCREENS
+    },
+  )
+  return tableLoading
+}
+
+interface Found {
+  route: RouteDef | undefined
+  loader: ScreenLoader | undefined
+}
+
+/** A route found without waiting when the start screens or the loaded table have it: opening stays as quick as before. */
+function lookup(path: string): Found | Promise<Found> {
+  const found = (from: ScreenTable): Found => ({ route: from.findRoute(path), loader: from.loaders[path] })
+  const start = found(startScreens)
+  if (start.route && start.loader) return start
+  if (typeof table !== 'function') return found(table)
+  return screenTable().then(found)
 }
 
 /** The browser history adapter keeps the hash URL in step with the top screen. */
@@ -54,8 +102,8 @@ export function openPages(): PageEntry[] {
 
 async function create(url: string): Promise<PageEntry | null> {
   const { path, query } = parseUrl(url)
-  const route = findRoute(path)
-  const loader = loaders[path]
+  const looked = lookup(path)
+  const { route, loader } = looked instanceof Promise ? await looked : looked
   if (!route || !loader) {
     console.error(route ? '[page] route has no screen yet:' : '[page] unknown route refused:', path)
     return null
@@ -153,7 +201,8 @@ export async function reLaunch(url: string): Promise<boolean> {
 
 export async function switchTab(url: string): Promise<boolean> {
   const { path } = parseUrl(url)
-  const route = findRoute(path)
+  const looked = lookup(path)
+  const { route } = looked instanceof Promise ? await looked : looked
   if (!route?.tab) {
     console.error('[page] not a tab screen:', path)
     return false

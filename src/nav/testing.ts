@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import Root from '@/Root.vue'
 import { registerScreens, resetStack, type ScreenLoader } from './stack'
 import { resetEvents } from '@/api/event'
+import { findRoute } from '@/app/routes'
 
 let mounted: VueWrapper | undefined
 
@@ -13,7 +14,7 @@ export function mountStack(screens: Record<string, Component>) {
   resetEvents()
   const loaders: Record<string, ScreenLoader> = {}
   for (const [path, component] of Object.entries(screens)) loaders[path] = async () => ({ default: component })
-  registerScreens(loaders)
+  registerScreens({ findRoute, loaders })
   mounted = mount(Root, { attachTo: document.body })
   return mounted
 }

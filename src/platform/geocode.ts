@@ -1,3 +1,4 @@
+import { createApp, h } from 'vue'
 import { settings } from '@/config'
 
 export interface GeoPoint {
@@ -65,7 +66,7 @@ export const browserGeocode: GeocodeProvider = {
     })
   },
   async choose(start) {
-    const [{ createApp, h }, { default: LocationChooser }] = await Promise.all([import('vue'), import('@/kit/LocationChooser.vue')])
+    const { default: LocationChooser } = await import('@/kit/LocationChooser.vue')
     return new Promise<ChosenLocation | null>((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)

@@ -1,0 +1,47 @@
+import type { Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import { START_HINT } from '../src/app/startHint'
+
+/**
+ * Lists the home tab's chunks (its own and what it imports past the start-up code) in the page, with the start
+ * hint that asks for them on a device with a stored technician: they arrive with the start-up code, not after it.
+ */
+export function homeHint(homeModule: string): Plugin {
+  let base = '/'
+  return {
+    name: 'home-hint',
+    apply: 'build',
+    configResolved(resolved) {
+      base = resolved.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? ({} as OutputBundle)).filter((c): c is OutputChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const closure = (from: OutputChunk | undefined, into = new Set<string>()) => {
+          if (!from || into.has(from.fileName)) return into
+          into.add(from.fileName)
+          for (const file of from.imports) closure(byFile.get(file), into)
+          return into
+        }
+        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(homeModule))
+        if (!home) throw new Error(`home-hint: no chunk for ${homeModule}`)
+        const start = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...closure(c)]))
+        const startCss = new Set([...start].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]))
+        const scripts = [...closure(home)].filter((file) => !start.has(file))
+        const styles = scripts.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !startCss.has(file))
+        const files = [...new Set([...styles, ...scripts])]
+        const hint = [
+          ...files.map((file) => `<meta name="home-chunk" content="${base + file}">`),
+          `<script>${START_HINT}</script>`,
+        ].join('\n    ')
+        // Right after the start-up code is asked for and before the first stylesheet, which a script would wait for:
+        // the home tab's files are asked for at once, after the start-up code's.
+        const first = html.search(/<link rel="stylesheet"/)
+        if (first < 0 || first < html.search(/<script type="module"/)) throw new Error('home-hint: the page is not laid out as expected')
+        return `${html.slice(0, first)}${hint}\n    ${html.slice(first)}`
+      },
+    },
+  }
+}
