@@ -10,6 +10,10 @@ describe('typed navigation', () => {
     expect(url).toBe('/pages/aboutDynamic/dynamicInfo/index?id=7')
     expect(parseUrl(routeUrl('/pages/msg/msgDetail/index', { type: 'private', receiverId: 'mch:3' })).query).toEqual({ type: 'private', receiverId: 'mch:3' })
     expect(routeUrl('/pages/tabbar/order/index')).toBe('/pages/tabbar/order/index')
+    // Texts and addresses with the separators in them come back whole; an old raw "%" stays as written.
+    const evaluate = { orderId: 5, userName: '张&李=王 50%', headImg: 'https://cdn.example/a.png?w=60&h=60' }
+    expect(parseUrl(routeUrl('/pages/order/orderEvaluate/index', evaluate)).query).toEqual({ orderId: '5', userName: '张&李=王 50%', headImg: 'https://cdn.example/a.png?w=60&h=60' })
+    expect(parseUrl('/pages/order/orderRemark/index?id=1&&remark=50%折').query).toEqual({ id: '1', remark: '50%折' })
     expect(routes.some((route) => route.path === '/pages/aboutDynamic/dynamicInfo/index')).toBe(true)
   })
 

@@ -92,6 +92,8 @@ export function routeUrl<P extends RoutePath>(path: P, ...args: QueryArgs<P>): s
   const query = (args[0] ?? {}) as Record<string, unknown>
   const pairs = Object.entries(query)
     .filter(([, value]) => value !== undefined && value !== null && value !== '')
-    .map(([key, value]) => `${key}=${String(value)}`)
+    // Only the characters that split a query are encoded, so a name or a picture address with & or = in it
+    // reaches the screen whole and the URL stays readable.
+    .map(([key, value]) => `${key}=${String(value).replace(/[%&=#]/g, encodeURIComponent)}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
