@@ -6,7 +6,7 @@ import { createServer, request as forward, type IncomingMessage, type Server, ty
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
-import { expect, test, DEMO_PASSWORD, TECH } from './support'
+import { expect, test, DEMO_PASSWORD, copyTech } from './support'
 
 // The built app served by a plain file server, as an operator would deploy it: no demo platform for the app's files.
 // The platform's paths (API, uploads, IM…) are forwarded to the journeys' platform, as a web server in front of a
@@ -131,20 +131,22 @@ async function brokenPictures(page: Page): Promise<string[]> {
 }
 
 for (const base of ['/', '/quenra/']) {
-  test(`the app served from a plain file server at ${base} loads its pictures and installs the offline shell`, async ({ page }) => {
+  test(`the app served from a plain file server at ${base} loads its pictures and installs the offline shell`, async ({ page, request }) => {
     test.setTimeout(120_000)
     const dir = buildFor(base)
     const server = fileServer(dir, base)
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
     const failures = watchOwnOrigin(page, origin)
+    // A technician of its own: another journey's new order would ring here, and a plain file server has no sounds.
+    const tech = await copyTech(request)
     try {
       await page.goto(`${origin}${base}`)
       await expect(page.getByText('欢迎回来')).toBeVisible()
       const tick = page.getByRole('checkbox', { name: '同意隐私协议和用户政策' })
       await expect.poll(() => brokenPictures(page)).toEqual([])
 
-      await page.getByPlaceholder('请输入用户名/手机号').fill(TECH.phone)
+      await page.getByPlaceholder('请输入用户名/手机号').fill(tech.phone)
       await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
       await tick.click()
       await page.getByRole('button', { name: '登录', exact: true }).click()
