@@ -125,7 +125,7 @@ if (stored) {
     const orderIds = await orderIdsOf(platform.url)
     const longChat = orderIds[0] ?? null
     if (longChat !== null) await customerWrites(platform.url, longChat)
-    const withHistory = longChat === null ? stored : withChats(stored, platform.url, orderIds, longChat)
+    const withHistory = longChat === null ? stored : await withChats(browser, stored, platform.url, orderIds, longChat)
     const t = await transitionFigures(browser, platform.url, withHistory, longChat)
     lines.push(
       `| launch to the home tab with its data | ${ms(t.launch.median)}${note('launch', t.launch.median, ms)} | ${verdict(t.launch.median <= BUDGET.launch)} (≤ ${BUDGET.launch} ms) | ${ms(t.launch.worstTask)} | | ${t.launch.runs.join(', ')} |`,
