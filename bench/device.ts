@@ -381,7 +381,8 @@ async function transitionsOnce(
 
 export interface TransitionFigures {
   launch: { median: number; runs: number[]; worstTask: number }
-  steps: Array<Transition & { runs: number[] }>
+  /** per run: the time and the worst task */
+  steps: Array<Transition & { runs: number[]; runTasks: number[] }>
 }
 
 export async function transitionFigures(browser: Browser, base: string, stored: StorageState, longChat: number | null): Promise<TransitionFigures> {
@@ -397,6 +398,7 @@ export async function transitionFigures(browser: Browser, base: string, stored: 
         worstTask: median(all.map((s) => s.worstTask)),
         longTasks: median(all.map((s) => s.longTasks)),
         runs: all.map((s) => Math.round(s.ms)),
+        runTasks: all.map((s) => Math.round(s.worstTask)),
       }
     }),
   }

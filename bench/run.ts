@@ -117,7 +117,7 @@ if (stored) {
     '',
     `## In the hand, ${CPU_SLOWDOWN}× CPU (network not slowed): pointer-down to the screen drawn with its data; long tasks in between`,
     '',
-    '| step | time | budget | worst task | long tasks | runs |',
+    '| step | time | budget | worst task | long tasks | runs (worst task) |',
     '|---|---|---|---|---|---|',
   )
   try {
@@ -133,7 +133,7 @@ if (stored) {
     for (const step of t.steps) {
       const ok = step.ms <= BUDGET.transition && step.worstTask <= BUDGET.longTask
       lines.push(
-        `| ${step.name} | ${ms(step.ms)}${note(`step.${step.name}`, step.ms, ms)} | ${verdict(ok)} (≤ ${BUDGET.transition} ms, no task > ${BUDGET.longTask} ms) | ${ms(step.worstTask)}${note(`task.${step.name}`, step.worstTask, ms)} | ${step.longTasks} | ${step.runs.join(', ')} |`,
+        `| ${step.name} | ${ms(step.ms)}${note(`step.${step.name}`, step.ms, ms)} | ${verdict(ok)} (≤ ${BUDGET.transition} ms, no task > ${BUDGET.longTask} ms) | ${ms(step.worstTask)}${note(`task.${step.name}`, step.worstTask, ms)} | ${step.longTasks} | ${step.runs.map((run, i) => `${run} (${step.runTasks[i]})`).join(', ')} |`,
       )
     }
   } catch (err) {
