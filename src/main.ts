@@ -23,8 +23,6 @@ import { installOfferWatch, offerFromLink, openOffer } from '@/offer/install'
 const HOME_ROUTE = '/pages/tabbar/index/index'
 const ORDER_TAB_ROUTE = '/pages/tabbar/order/index'
 const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/index'
-const MINE_ROUTE = '/pages/tabbar/mine/index'
-const FEED_ROUTE = '/pages/tabbar/dynamic/index'
 
 function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
@@ -45,16 +43,14 @@ connectBrowserHistory()
 
 App.onLaunch()
 App.onShow()
-// The order tab is the work list a technician opens next, and an order after it, then the other tabs: their code is
-// fetched while the page is idle, one after the other.
+// The order tab is the work list a technician opens next, and an order after it: their code is fetched while the
+// page is idle, one after the other.
 if (App.user?.techId) {
-  const fetchInTurn = ([route, ...rest]: string[]): void =>
-    whenIdle(() =>
-      void loaders[route]?.()
-        .catch(() => undefined)
-        .then(() => rest.length && fetchInTurn(rest)),
-    )
-  fetchInTurn([ORDER_TAB_ROUTE, ORDER_DETAIL_ROUTE, MINE_ROUTE, FEED_ROUTE])
+  whenIdle(() =>
+    void loaders[ORDER_TAB_ROUTE]?.()
+      .then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined)))
+      .catch(() => undefined),
+  )
 }
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') App.onShow()
