@@ -19,29 +19,11 @@ export function askDetailEarly(orderId: Id): void {
   early = { id: String(orderId), at: Date.now(), reply }
 }
 
-/** Resolves in a later task (not a timer, so a paused test clock does not hold it). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}
-
-/**
- * The reply asked for at the tap on this order, once, if it is fresh; otherwise a new request. An early reply is
- * handed over a task after the screen mounts, so drawing the order is not added to the mount's own task.
- */
+/** The reply asked for at the tap on this order, once, if it is fresh; otherwise a new request. */
 export function detailReply(orderId: string): DetailReply {
   const kept = early
   early = null
   const age = kept ? Date.now() - kept.at : Number.NaN
-  if (kept && kept.id === orderId && age >= 0 && age < KEEP_MS) return kept.reply.then(async (reply) => {
-    await nextTask()
-    return reply
-  })
+  if (kept && kept.id === orderId && age >= 0 && age < KEEP_MS) return kept.reply
   return orderService.detail(orderId)
 }
