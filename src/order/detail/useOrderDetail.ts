@@ -6,7 +6,6 @@ import { orderService } from '@/services/order'
 import type { Id, Order, OrderContact, OrderDetail, OrderStore, OrderTech, OrderUser } from '@/models/order'
 import { releaseCountdown, serviceCountdown, stopCountdownOf, type CountdownOwner } from '../countdown'
 import { parseLocalTime, safetyLeft } from '../time'
-import { detailReply } from './early'
 
 /**
  * One order as the detail shows it: loaded on open, on a pull-down, on every order message, and when another
@@ -55,8 +54,8 @@ export function useOrderDetail() {
     if (safety.value.open) safetyTimer = timers.timeout(() => surplusDown(endMs), 1000)
   }
 
-  function load(id: string, first = false): Promise<void> {
-    return (first ? detailReply(id) : orderService.detail(id)).then(
+  function load(id: string): Promise<void> {
+    return orderService.detail(id).then(
       (res) => {
         fill(res.data)
         const loaded = res.data.order
@@ -77,7 +76,7 @@ export function useOrderDetail() {
 
   onLoad((query) => {
     orderId.value = query.orderId ?? ''
-    void load(orderId.value, true)
+    void load(orderId.value)
     void device.keepScreenOn(true)
     api.event.on('refreshOrder', reload)
     // A screen opened from here (remark, signature, evaluation) says what it changed; while this screen is
