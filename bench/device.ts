@@ -275,7 +275,9 @@ async function startTrace(page: Page): Promise<((name: string) => Promise<void>)
   if (!dir) return null
   const browser = page.context().browser()
   if (!browser) return null
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  // BENCH_TRACE_CPU=1 samples the JavaScript too (slower, for what a task runs).
+  const categories = process.env.BENCH_TRACE_CPU === '1' ? [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] : TRACE_CATEGORIES
+  await browser.startTracing(page, { categories })
   // The trace's own start-up is not the tap's.
   await page.waitForTimeout(500)
   return async (name) => {
@@ -289,7 +291,6 @@ const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
   'blink.user_timing',
   'loading',
 ]
