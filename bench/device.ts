@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { BENCH_TECH, HOME_ROUTE, ORDER_DETAIL_ROUTE, ORDER_TAB_ROUTE } from './platform'
@@ -10,8 +10,8 @@ const INCOME_ROUTE = '/pages/commonFun/techIncome/index'
 const FEED_ROUTE = '/pages/tabbar/dynamic/index'
 const CHATS_ROUTE = '/pages/msg/msgIndex/index'
 const CHAT_ROUTE = '/pages/msg/msgDetail/index'
-/** The device's chat slot (the app's own layout), as the app keeps it. */
-const CHAT_SLOT = 'zenvo_im_msg_tech'
+/** The app's chat databases, one per signed-in account. */
+const CHAT_DB_PREFIX = 'quenra-chat:'
 export const CHAT_DEVICE = { messages: 10_000, longChat: 1000, perOtherChat: 200 }
 const WAIT = 30_000
 const RUNS = Number(process.env.BENCH_RUNS || 3)
@@ -195,33 +195,69 @@ async function screensOnce(browser: Browser, base: string, stored: StorageState)
 }
 
 /**
- * The technician's stored state with a device's chat history in its chat slot: `CHAT_DEVICE.messages` messages,
- * `longChat` of them in the chat of order `longChatOrder`, the rest in chats of `perOtherChat` for the other orders.
+ * The technician's stored state with a device's chat history in the app's chat store (IndexedDB, as a current install
+ * keeps it): `CHAT_DEVICE.messages` messages, `longChat` of them in the chat of order `longChatOrder`, the rest in
+ * chats of `perOtherChat` for the other orders. The app opens its own store first, so the database has the app's
+ * layout; the messages are then written in that layout and the whole state is kept for the measured starts.
  */
-export function withChats(stored: StorageState, base: string, orderIds: number[], longChatOrder: number): StorageState {
-  const record = (i: number, orderId: number) => ({
-    messageId: `b-${orderId}-${i}`,
-    senderId: i % 2 ? 'user:501' : 'tech:1001',
-    nikeName: i % 2 ? '张先生' : '李娜',
-    avatar: '/static/img/avatar-tech.svg',
-    role: i % 2 ? 'other' : 'self',
-    type: 'text',
-    content: `师傅您好，大概几点能到？第${i}条`,
-    time: '26-01-05 09:03:07',
-  })
-  const group = [{ orderId: longChatOrder, messageList: Array.from({ length: CHAT_DEVICE.longChat }, (_, i) => record(i, longChatOrder)) }]
+export async function withChats(browser: Browser, stored: StorageState, base: string, orderIds: number[], longChatOrder: number): Promise<StorageState> {
+  const chats = [{ orderId: longChatOrder, count: CHAT_DEVICE.longChat }]
   let left = CHAT_DEVICE.messages - CHAT_DEVICE.longChat
   for (const orderId of orderIds.filter((id) => id !== longChatOrder)) {
     if (left <= 0) break
     const count = Math.min(left, CHAT_DEVICE.perOtherChat)
-    group.push({ orderId, messageList: Array.from({ length: count }, (_, i) => record(i, orderId)) })
+    chats.push({ orderId, count })
     left -= count
   }
-  const origin = new URL(base).origin
-  const origins = stored.origins.map((o) =>
-    o.origin === origin ? { ...o, localStorage: [...o.localStorage.filter((item) => item.name !== CHAT_SLOT), { name: CHAT_SLOT, value: JSON.stringify({ private: [], group }) }] } : o,
-  )
-  return { ...stored, origins }
+  const context = await browser.newContext({ serviceWorkers: 'block', locale: 'zh-CN', storageState: stored })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${base}/?open=${CHATS_ROUTE}`)
+    await page.locator(`[data-testid="${CHATS_ROUTE}"]`).waitFor({ state: 'visible', timeout: WAIT })
+    const handle = await page.waitForFunction(
+      async (prefix) => (await indexedDB.databases()).find((d) => d.name?.startsWith(prefix))?.name ?? '',
+      CHAT_DB_PREFIX,
+      { timeout: WAIT },
+    )
+    const name = (await handle.jsonValue()) as string
+    const owner = name.slice(CHAT_DB_PREFIX.length)
+    await page.evaluate(
+      async ({ name, owner, chats }) => {
+        // No named helpers in here: the page gets this function's text alone.
+        const database = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(name)
+          request.onsuccess = () => resolve(request.result)
+          request.onerror = () => reject(request.error)
+        })
+        for (const { orderId, count } of chats) {
+          await new Promise<void>((resolve, reject) => {
+            const tx = database.transaction('messages', 'readwrite')
+            const store = tx.objectStore('messages')
+            for (let i = 0; i < count; i += 1) {
+              store.add({
+                messageId: `b-${orderId}-${i}`,
+                senderId: i % 2 ? 'user:501' : owner,
+                nikeName: i % 2 ? '张先生' : '李娜',
+                avatar: '/static/img/avatar-tech.svg',
+                role: i % 2 ? 'other' : 'self',
+                type: 'text',
+                content: `师傅您好，大概几点能到？第${i}条`,
+                time: '26-01-05 09:03:07',
+                conv: `group:${orderId}`,
+              })
+            }
+            tx.oncomplete = () => resolve()
+            tx.onerror = () => reject(tx.error)
+          })
+        }
+        database.close()
+      },
+      { name, owner, chats },
+    )
+    return await context.storageState({ indexedDB: true })
+  } finally {
+    await context.close()
+  }
 }
 
 export async function screenFigures(browser: Browser, base: string, stored: StorageState): Promise<ScreenLcp[]> {
@@ -233,14 +269,45 @@ export async function screenFigures(browser: Browser, base: string, stored: Stor
   })
 }
 
+/**
+ * BENCH_TRACE=dir keeps a Chromium trace of each timed tap (dir/<step>-<time>.json, for DevTools' performance panel),
+ * to find what a long task is made of.
+ */
+async function startTrace(page: Page): Promise<((name: string) => Promise<void>) | null> {
+  const dir = process.env.BENCH_TRACE
+  if (!dir) return null
+  const browser = page.context().browser()
+  if (!browser) return null
+  // BENCH_TRACE_CPU=1 samples the JavaScript too (slower, for what a task runs).
+  const categories = process.env.BENCH_TRACE_CPU === '1' ? [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] : TRACE_CATEGORIES
+  await browser.startTracing(page, { categories })
+  // The trace's own start-up is not the tap's.
+  await page.waitForTimeout(500)
+  return async (name) => {
+    const trace = await browser.stopTracing()
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, `${name.replace(/[^\w]+/g, '-')}-${Date.now()}.json`), trace)
+  }
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+]
+
 /** A real tap (pointer down to up) on the middle of `target`, timed from the pointer-down to the screen drawn with its data. */
 async function timedTap(page: Page, name: string, target: ReturnType<Page['locator']>, route: string, opts: { selector?: string; api?: string }): Promise<Transition> {
   await target.scrollIntoViewIfNeeded()
   const box = await target.boundingBox()
   if (!box) throw new Error(`${name}: nothing to tap`)
   const before = await page.evaluate(() => ({ downs: window.__bench.downs.length, now: performance.now() }))
+  const trace = await startTrace(page)
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   const end = await shown(page, route, { ...opts, since: before.now })
+  await trace?.(name)
   const { down, tasks } = await page.evaluate(
     ({ index, end }) => {
       const at = window.__bench.downs[index] ?? 0
@@ -317,7 +384,8 @@ async function transitionsOnce(
 
 export interface TransitionFigures {
   launch: { median: number; runs: number[]; worstTask: number }
-  steps: Array<Transition & { runs: number[] }>
+  /** per run: the time and the worst task */
+  steps: Array<Transition & { runs: number[]; runTasks: number[] }>
 }
 
 export async function transitionFigures(browser: Browser, base: string, stored: StorageState, longChat: number | null): Promise<TransitionFigures> {
@@ -333,6 +401,7 @@ export async function transitionFigures(browser: Browser, base: string, stored: 
         worstTask: median(all.map((s) => s.worstTask)),
         longTasks: median(all.map((s) => s.longTasks)),
         runs: all.map((s) => Math.round(s.ms)),
+        runTasks: all.map((s) => Math.round(s.worstTask)),
       }
     }),
   }

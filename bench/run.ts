@@ -120,7 +120,7 @@ if (stored) {
     '',
     `## In the hand, ${CPU_SLOWDOWN}× CPU (network not slowed): pointer-down to the screen drawn with its data; long tasks in between`,
     '',
-    '| step | time | budget | worst task | long tasks | runs |',
+    '| step | time | budget | worst task | long tasks | runs (worst task) |',
     '|---|---|---|---|---|---|',
   )
   try {
@@ -128,7 +128,7 @@ if (stored) {
     const orderIds = await orderIdsOf(platform.url)
     const longChat = orderIds[0] ?? null
     if (longChat !== null) await customerWrites(platform.url, longChat)
-    const withHistory = longChat === null ? stored : withChats(stored, platform.url, orderIds, longChat)
+    const withHistory = longChat === null ? stored : await withChats(browser, stored, platform.url, orderIds, longChat)
     const t = await transitionFigures(browser, platform.url, withHistory, longChat)
     lines.push(
       `| launch to the home tab with its data | ${ms(t.launch.median)}${note('launch', t.launch.median, ms)} | ${verdict(t.launch.median <= BUDGET.launch)} (≤ ${BUDGET.launch} ms) | ${ms(t.launch.worstTask)} | | ${t.launch.runs.join(', ')} |`,
@@ -136,7 +136,7 @@ if (stored) {
     for (const step of t.steps) {
       const ok = step.ms <= BUDGET.transition && step.worstTask <= BUDGET.longTask
       lines.push(
-        `| ${step.name} | ${ms(step.ms)}${note(`step.${step.name}`, step.ms, ms)} | ${verdict(ok)} (≤ ${BUDGET.transition} ms, no task > ${BUDGET.longTask} ms) | ${ms(step.worstTask)}${note(`task.${step.name}`, step.worstTask, ms)} | ${step.longTasks} | ${step.runs.join(', ')} |`,
+        `| ${step.name} | ${ms(step.ms)}${note(`step.${step.name}`, step.ms, ms)} | ${verdict(ok)} (≤ ${BUDGET.transition} ms, no task > ${BUDGET.longTask} ms) | ${ms(step.worstTask)}${note(`task.${step.name}`, step.worstTask, ms)} | ${step.longTasks} | ${step.runs.map((run, i) => `${run} (${step.runTasks[i]})`).join(', ')} |`,
       )
     }
   } catch (err) {
