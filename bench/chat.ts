@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url'
 import { chromium, devices, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { BENCH_TECH, HOME_ROUTE, startPlatform } from './platform'
+import { chatDatabase } from './phone'
 
 export const CHAT_SIZES = [1000, 10_000, 100_000]
 /** CHAT_BENCH_SIZES=1000,10000 measures fewer sizes (while working on it); CHAT_BENCH_FLOOD=0 leaves the flood out. */
@@ -238,7 +239,7 @@ async function measureSize(browser: Browser, url: string, state: Awaited<ReturnT
     await openList(page, url)
     const owner = 'tech:1001'
     const conv = `group:${groupId}`
-    await page.waitForFunction(async (name) => (await indexedDB.databases()).some((d) => d.name === name), DB_PREFIX + owner)
+    await chatDatabase(page, { name: DB_PREFIX + owner })
     await seed(page, owner, conv, total, Math.min(total, OPEN_CHAT))
     const storageBytes = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
 
@@ -322,6 +323,8 @@ async function measureFlood(browser: Browser, url: string, state: Awaited<Return
     await consoleRun(request, url, 'im.flood', { senderId: 'user:5001', techId: 1001, groupId, count: FLOOD, prefix: '洪水' })
     const owner = 'tech:1001'
     const conv = `group:${groupId}`
+    // Opening the database before the app made it would make an empty one in its place.
+    await chatDatabase(page, { name: DB_PREFIX + owner }, 60_000)
     let stored = { count: 0, distinct: 0 }
     for (let waited = 0; waited < 180_000; waited += 1000) {
       stored = await storedCount(page, owner, conv)

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { BENCH_TECH, HOME_ROUTE, ORDER_DETAIL_ROUTE, ORDER_TAB_ROUTE } from './platform'
-import { median, medianRun, openPhone, type LcpEntry, type StorageState } from './phone'
+import { chatDatabase, median, medianRun, openPhone, type LcpEntry, type StorageState } from './phone'
 
 const MINE_ROUTE = '/pages/tabbar/mine/index'
 const INCOME_ROUTE = '/pages/commonFun/techIncome/index'
@@ -214,12 +214,7 @@ export async function withChats(browser: Browser, stored: StorageState, base: st
     const page = await context.newPage()
     await page.goto(`${base}/?open=${CHATS_ROUTE}`)
     await page.locator(`[data-testid="${CHATS_ROUTE}"]`).waitFor({ state: 'visible', timeout: WAIT })
-    const handle = await page.waitForFunction(
-      async (prefix) => (await indexedDB.databases()).find((d) => d.name?.startsWith(prefix))?.name ?? '',
-      CHAT_DB_PREFIX,
-      { timeout: WAIT },
-    )
-    const name = (await handle.jsonValue()) as string
+    const name = await chatDatabase(page, { prefix: CHAT_DB_PREFIX }, WAIT)
     const owner = name.slice(CHAT_DB_PREFIX.length)
     await page.evaluate(
       async ({ name, owner, chats }) => {

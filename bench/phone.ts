@@ -122,3 +122,28 @@ export async function medianRun<T>(runs: number, by: (value: T) => number, measu
 export function nextFrame(page: Page): Promise<number> {
   return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))))
 }
+
+/**
+ * The name of the app's chat database once it holds its message store. The app makes the store on first use of
+ * the chat, after the name is already listed, so the name alone is not enough.
+ */
+export async function chatDatabase(page: Page, match: { prefix: string } | { name: string }, timeout = 30_000): Promise<string> {
+  const until = Date.now() + timeout
+  for (;;) {
+    const name = await page.evaluate(async (wanted) => {
+      const listed = (await indexedDB.databases()).find((d) => ('name' in wanted ? d.name === wanted.name : d.name?.startsWith(wanted.prefix)))
+      if (!listed?.name) return ''
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(listed.name!)
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      const ready = database.objectStoreNames.contains('messages')
+      database.close()
+      return ready ? listed.name : ''
+    }, match)
+    if (name) return name
+    if (Date.now() > until) throw new Error(`no chat store on the device after ${timeout} ms`)
+    await page.waitForTimeout(100)
+  }
+}

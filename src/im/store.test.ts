@@ -98,6 +98,16 @@ describe('local chat store', () => {
     expect(await contents('group:5', ME)).toEqual(['我的'])
   })
 
+  it('makes the store again where a database of its name has no message store', async () => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('quenra-chat:' + ME, 1)
+      request.onsuccess = () => (request.result.close(), resolve())
+      request.onerror = () => reject(request.error)
+    })
+    await chatStore(ME).add({ ...record('a', { payload: { text: '到了吗' } }), conv: groupConv(7) })
+    expect(await contents(groupConv(7))).toEqual(['到了吗'])
+  })
+
   it('changes the state of a sent message in place', async () => {
     const handle = chatStore(ME)
     const { seq } = await handle.add({ ...record('local:1'), conv: 'group:5', clientId: 'c1', state: 'sending' })

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import { db as device } from '@/api/db'
 import { config } from '@/config'
 import type { ChatMessage, StoredChatMessage } from '@/models/chat'
@@ -217,17 +217,28 @@ function convRange(conv: string, from: number, to: number, openFrom = false, ope
 
 function openStore(owner: string): ChatStoreHandle {
   let closed = false
-  const ready: Promise<ChatDb> = openDB<ChatSchema>(DB_PREFIX + owner, VERSION, {
-    upgrade(database) {
-      const messages = database.createObjectStore('messages', { keyPath: 'seq', autoIncrement: true })
-      messages.createIndex('byConv', ['conv', 'seq'])
-      messages.createIndex('byId', 'messageId', { unique: true })
-    },
-    // A newer version of the app opened in another tab: give way to it.
-    blocking() {
-      void ready.then((database) => database.close())
-    },
-  }).then(async (database) => {
+  const open = () =>
+    openDB<ChatSchema>(DB_PREFIX + owner, VERSION, {
+      upgrade(database) {
+        const messages = database.createObjectStore('messages', { keyPath: 'seq', autoIncrement: true })
+        messages.createIndex('byConv', ['conv', 'seq'])
+        messages.createIndex('byId', 'messageId', { unique: true })
+      },
+      // A newer version of the app opened in another tab: give way to it.
+      blocking() {
+        void ready.then((database) => database.close())
+      },
+    })
+  const ready: Promise<ChatDb> = open()
+    .then(async (database) => {
+      // A database of this name without the message store (made by something else, or damaged) holds nothing
+      // of ours: it is made again, or every read and write of the chat would fail.
+      if (database.objectStoreNames.contains('messages')) return database
+      database.close()
+      await deleteDB(DB_PREFIX + owner)
+      return open()
+    })
+    .then(async (database) => {
     try {
       await migrate(database, owner)
     } catch (err) {
