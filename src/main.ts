@@ -5,7 +5,16 @@ import './styles.css'
 import Root from './Root.vue'
 import LoginScreen from '@/pages/login/index.vue'
 import { App } from '@/app/App'
-import { ENTRY_ROUTE, ENTRY_ROUTE_DEF, HOME_ROUTE, HOME_ROUTE_DEF } from '@/app/startRoutes'
+import {
+  ENTRY_ROUTE,
+  ENTRY_ROUTE_DEF,
+  HOME_ROUTE,
+  HOME_ROUTE_DEF,
+  ORDER_DETAIL_ROUTE,
+  ORDER_DETAIL_ROUTE_DEF,
+  ORDER_TAB_ROUTE,
+  ORDER_TAB_ROUTE_DEF,
+} from '@/app/startRoutes'
 import { go, registerScreens, reLaunch, screenTable, stack, type ScreenLoader } from '@/nav/stack'
 import { connectBrowserHistory } from '@/nav/browserHistory'
 import { runningScope } from '@/nav/scope'
@@ -17,9 +26,6 @@ import { installE2eHook } from '@/app/e2eHook'
 import { watchConnectivity } from '@/app/connectivity'
 import { probeReachable, whenQuiet } from '@/api/net'
 import { installOfferWatch, offerFromLink, openOffer } from '@/offer/install'
-
-const ORDER_TAB_ROUTE = '/pages/tabbar/order/index'
-const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/index'
 
 /** Right after the next frame is painted. */
 function afterPaint(run: () => void): void {
@@ -40,10 +46,17 @@ setEventOwnerResolver(() => runningScope() ?? (getCurrentInstance() ? inject(PAG
 // carries none of it; either way no chunk is waited for between the entry and the first usable screen.
 // The rest of the route table follows once the first screen is up.
 const loadHome: ScreenLoader = () => import('@/pages/tabbar/index/index.vue')
-const startRoutes = new Map([ENTRY_ROUTE_DEF, HOME_ROUTE_DEF].map((route) => [route.path, route]))
+const loadOrderTab: ScreenLoader = () => import('@/pages/tabbar/order/index.vue')
+const loadOrderDetail: ScreenLoader = () => import('@/pages/order/orderDetail/index.vue')
+const startRoutes = new Map([ENTRY_ROUTE_DEF, HOME_ROUTE_DEF, ORDER_TAB_ROUTE_DEF, ORDER_DETAIL_ROUTE_DEF].map((route) => [route.path, route]))
 registerScreens(() => import('@/nav/table').then((m) => m.screens), {
   findRoute: (path) => startRoutes.get(path),
-  loaders: { [ENTRY_ROUTE]: () => Promise.resolve({ default: LoginScreen }), [HOME_ROUTE]: loadHome },
+  loaders: {
+    [ENTRY_ROUTE]: () => Promise.resolve({ default: LoginScreen }),
+    [HOME_ROUTE]: loadHome,
+    [ORDER_TAB_ROUTE]: loadOrderTab,
+    [ORDER_DETAIL_ROUTE]: loadOrderDetail,
+  },
 })
 connectBrowserHistory()
 
@@ -83,11 +96,8 @@ void firstScreen
     whenIdle(() => App.onShow(), 1000)
     if (!App.user?.techId) return whenIdle(() => void screenTable())
     whenIdle(() => App.resumeRunningService())
-    whenIdle(() =>
-      void screenTable()
-        .then(({ loaders }) => loaders[ORDER_TAB_ROUTE]?.().then(() => whenIdle(() => void loaders[ORDER_DETAIL_ROUTE]?.().catch(() => undefined))))
-        .catch(() => undefined),
-    )
+    whenIdle(() => void loadOrderTab().then(() => whenIdle(() => void loadOrderDetail().catch(() => undefined)), () => undefined))
+    whenIdle(() => void screenTable())
   })
 // A tapped new-order notification that had to open the app: its order opens once the home tab is in.
 const offered = offerFromLink(window.location.search)

@@ -1,4 +1,4 @@
-import { ENTRY_ROUTE_DEF, HOME_ROUTE_DEF } from './startRoutes'
+import { ENTRY_ROUTE_DEF, HOME_ROUTE_DEF, ORDER_DETAIL_ROUTE_DEF, ORDER_TAB_ROUTE_DEF } from './startRoutes'
 
 /** Every route of the app with its title-bar text and frame flags. */
 export interface RouteFlags {
@@ -42,8 +42,8 @@ export const routes: readonly RouteDef[] = [
   r('/pages/commitment/book/index', '入驻承诺'),
   r('/pages/set/editMine/index', '编辑资料'),
   r('/pages/commonFun/techComment/index', '用户评价'),
-  r('/pages/tabbar/order/index', '订单', { ...tab, noBar: true }),
-  r('/pages/order/orderDetail/index', '订单详情', { pull: true }),
+  ORDER_TAB_ROUTE_DEF,
+  ORDER_DETAIL_ROUTE_DEF,
   r('/pages/order/orderStatus/index', '订单状态'),
   r('/pages/order/orderRemark/index', '备注'),
   r('/pages/order/orderComfirm/index', '服务确认'),
