@@ -12,6 +12,7 @@ import { writeFileSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { chromium, devices, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
+import { deviceChat } from '../e2e/chatStore'
 import { BENCH_TECH, HOME_ROUTE, startPlatform } from './platform'
 import { chatDatabase } from './phone'
 
@@ -136,24 +137,9 @@ async function seed(page: Page, owner: string, conv: string, total: number, inCh
 }
 
 async function storedCount(page: Page, owner: string, conv: string): Promise<{ count: number; distinct: number }> {
-  return page.evaluate(
-    async ({ name, conv }) => {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name)
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      const all = await new Promise<Array<{ content: string }>>((resolve, reject) => {
-        const range = IDBKeyRange.bound([conv, 0], [conv, Number.MAX_SAFE_INTEGER])
-        const request = database.transaction('messages').objectStore('messages').index('byConv').getAll(range)
-        request.onsuccess = () => resolve(request.result as Array<{ content: string }>)
-        request.onerror = () => reject(request.error)
-      })
-      database.close()
-      return { count: all.length, distinct: new Set(all.map((m) => m.content)).size }
-    },
-    { name: DB_PREFIX + owner, conv },
-  )
+  const techId = Number(owner.replace(/^tech:/, ''))
+  const all = (await deviceChat(page, techId)).filter((m) => m.conv === conv)
+  return { count: all.length, distinct: new Set(all.map((m) => m.content)).size }
 }
 
 /** Renderer main-thread tasks of a trace, and the user-timing marks set in the page. */

@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
+import { deviceChat } from './chatStore'
 import { expect, test, TECH, TECH_VELMAR, TECH_NO_SHOP, consoleRun, expectToast, screen, signIn } from './support'
 
 // Fake microphone and camera: the voice journeys record from Chromium's test device.
@@ -60,26 +61,9 @@ async function history(request: APIRequestContext, groupId: string): Promise<ImM
   return consoleRun<ImMessage[]>(request, 'im.history', { groupId })
 }
 
-/** The texts of an order chat in the signed-in technician's chat store on the device, in stored order. */
+/** The texts of an order chat in a technician's chat store on the device, in stored order. */
 async function storedTexts(page: Page, groupId: string, techId: number): Promise<string[]> {
-  return page.evaluate(
-    async ({ name, conv }) => {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name)
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      const rows = await new Promise<Array<{ content: string }>>((resolve, reject) => {
-        const range = IDBKeyRange.bound([conv, 0], [conv, Number.MAX_SAFE_INTEGER])
-        const request = database.transaction('messages').objectStore('messages').index('byConv').getAll(range)
-        request.onsuccess = () => resolve(request.result as Array<{ content: string }>)
-        request.onerror = () => reject(request.error)
-      })
-      database.close()
-      return rows.map((row) => row.content)
-    },
-    { name: `quenra-chat:tech:${techId}`, conv: `group:${groupId}` },
-  )
+  return (await deviceChat(page, techId)).filter((m) => m.conv === `group:${groupId}`).map((m) => m.content)
 }
 
 let chats = 0
