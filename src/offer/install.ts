@@ -1,4 +1,5 @@
 import { App } from '@/app/App'
+import { ORDER_DETAIL_ROUTE, ORDER_TAB_ROUTE } from '@/app/startRoutes'
 import { db } from '@/api/db'
 import { event } from '@/api/event'
 import { go, topPage } from '@/nav/stack'
@@ -10,8 +11,6 @@ import type { Order } from '@/models/order'
 import { announcedOrder, createOfferWatch, dismissOffer, type Offer } from './watch'
 
 export const OFFER_SOUND = '/neworder.mp3'
-const DETAIL = '/pages/order/orderDetail/index'
-const ORDER_LIST = '/pages/tabbar/order/index'
 const seenSlot = (techId: string) => `offerSeen_${techId}`
 const switchSlot = (techId: string) => `offerNotify_${techId}`
 
@@ -34,7 +33,7 @@ export function setOfferNotifications(on: boolean): void {
 export function openOffer(offer: Pick<Offer, 'orderId'>): void {
   dismissOffer(offer.orderId)
   if (!signedInTech()) return
-  void go(`${DETAIL}?orderId=${encodeURIComponent(offer.orderId)}`)
+  void go(`${ORDER_DETAIL_ROUTE}?orderId=${encodeURIComponent(offer.orderId)}`)
 }
 
 function playOfferSound(): void {
@@ -62,7 +61,7 @@ export function installOfferWatch(): void {
     writeSeen: (techId, record) => db.set(seenSlot(techId), record),
     notificationsWanted: (techId) => db.get(switchSlot(techId)) === true && notify.permission() === 'granted',
     isHidden: () => notify.isHidden(),
-    showsOrderList: () => topPage()?.route.path === ORDER_LIST,
+    showsOrderList: () => topPage()?.route.path === ORDER_TAB_ROUTE,
     notify: (offer) =>
       notify.show({ title: '新订单', body: [offer.project, offer.time, offer.address].filter(Boolean).join('\n'), orderId: offer.orderId }),
     playSound: playOfferSound,
