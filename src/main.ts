@@ -94,9 +94,10 @@ void firstScreen
   .then(() => {
     // A stored technician's IM connection (and the chat store it opens), within a second.
     whenIdle(() => App.onShow(), 1000)
-    if (!App.user?.techId) return whenIdle(() => void screenTable())
-    whenIdle(() => App.resumeRunningService())
-    whenIdle(() => void loadOrderTab().then(() => whenIdle(() => void loadOrderDetail().catch(() => undefined)), () => undefined))
+    if (App.user?.techId) {
+      whenIdle(() => App.resumeRunningService())
+      whenIdle(() => void loadOrderTab().then(() => whenIdle(() => void loadOrderDetail().catch(() => undefined)), () => undefined))
+    }
     whenIdle(() => void screenTable())
   })
 // A tapped new-order notification that had to open the app: its order opens once the home tab is in.
