@@ -79,9 +79,15 @@ test('income overview, records with their tabs, range and paging, and the withdr
     .toBeGreaterThan(0)
     .catch(() => undefined)
   await body.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0)
   const firstDay = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: /^\d/ }).first()
+  // Each tap is checked before the next: a tap while the list still settles after the scroll lands on nothing.
+  await expect(async () => {
+    await firstDay.click()
+    await expect(firstDay).toHaveClass(/van-calendar__day--start/, { timeout: 1000 })
+  }).toPass({ timeout: 10_000 })
   await firstDay.click()
-  await firstDay.click()
+  await expect(calendar.getByRole('button', { name: '确认' })).toBeEnabled()
   await calendar.getByRole('button', { name: '确认' }).click()
   await expectToast(page, '暂无更多数据')
   await expect(records.getByTestId('range-text')).toHaveText(/^\d{4}-\d{2}-\d{2} - \d{4}-\d{2}-\d{2}$/)
