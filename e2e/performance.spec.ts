@@ -5,6 +5,10 @@ const PERFORMANCE = '/pages/commonFun/performance/index'
 const TARGET = '/pages/commonFun/techTarget/index'
 const ANALYSIS = '/pages/commonFun/performanceSet/index'
 
+// A platform of its own: the journey sets the technician's target, and another journey's new order must not pop up
+// over the chart it taps.
+test.use({ platformAt: '2026-03-18T10:10:00+08:00' })
+
 test('performance: switch, date checks, tooltip, a new target with per-day figures and a redrawn chart, self-analysis', async ({ page }) => {
   await signIn(page, TECH.phone)
   await page.locator('.tabbar').getByRole('button', { name: '我的' }).click()
