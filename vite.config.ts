@@ -9,9 +9,12 @@ import { readableColours } from './build/contrast'
 import { startCode, startLibraryChunk } from './build/startChunk'
 import { normaliseBase, staticAssets } from './build/staticAssets'
 import { homeHint } from './build/homeHint'
+import { apiHostOf } from './src/app/apiHost'
+import { HOME_START_REQUESTS } from './src/app/startRoutes'
 
 const platform = process.env.PLATFORM_URL || 'http://127.0.0.1:8080'
-const start = startCode()
+const HOME_MODULE = 'src/pages/tabbar/index/index.vue'
+const start = startCode(HOME_MODULE)
 
 /** The built page carries the content policy itself, so it holds wherever the files are served from. */
 function contentPolicyMeta(): Plugin {
@@ -31,7 +34,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 export default defineConfig(({ mode }) => ({
   // The path the app is served under (VITE_BASE, or `vite build --base`); "/" serves it at the root of its host.
   base: normaliseBase(process.env.VITE_BASE ?? loadEnv(mode, root, 'VITE_').VITE_BASE),
-  plugins: [vue(), staticAssets(root), contentPolicyMeta(), offlineShell(root), precompress(), vantIconFont(), readableColours(), start.plugin, homeHint('src/pages/tabbar/index/index.vue')],
+  plugins: [vue(), staticAssets(root), contentPolicyMeta(), offlineShell(root), precompress(), vantIconFont(), readableColours(), start.plugin, homeHint(HOME_MODULE, (mode) => HOME_START_REQUESTS.map((path) => apiHostOf(loadEnv(mode, root, 'VITE_').VITE_API_HOST) + path))],
   publicDir: false,
   // Every component is written with <script setup> (Vant's too): the Options API's support is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -56,6 +59,7 @@ export default defineConfig(({ mode }) => ({
             { name: 'charts', test: /node_modules[\\/](chart\.js|@kurkle[\\/]color)[\\/]/ },
             startLibraryChunk,
             start.group,
+            start.homeGroup,
           ],
         },
       },

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { BENCH_TECH, HOME_ROUTE, ORDER_DETAIL_ROUTE, ORDER_TAB_ROUTE } from './platform'
-import { chatDatabase, median, medianRun, openPhone, type LcpEntry, type StorageState } from './phone'
+import { chatDatabase, firstShown, median, medianRun, openPhone, screenShown, type LcpEntry, type ScreenWait, type StorageState } from './phone'
 
 const MINE_ROUTE = '/pages/tabbar/mine/index'
 const INCOME_ROUTE = '/pages/commonFun/techIncome/index'
@@ -127,23 +127,10 @@ export async function storedTechnician(browser: Browser, base: string): Promise<
 }
 
 /**
- * Waits in the page, frame by frame, until a screen is shown with its data: its frame visible, `selector` in it
- * when given, no data request under way and, when given, a reply from `api` since `since`. Gives that frame's time.
+ * Waits in the page, frame by frame, until a screen is shown with its data (`screenShown`). Gives that frame's time.
  */
-async function shown(page: Page, route: string, opts: { selector?: string; api?: string; since?: number } = {}): Promise<number> {
-  const handle = await page.waitForFunction(
-    ({ route, selector, api, since }) => {
-      const frame = document.querySelector<HTMLElement>(`[data-testid="${route}"]`)
-      if (!frame || frame.offsetParent === null || getComputedStyle(frame).visibility === 'hidden') return 0
-      if (selector && !frame.querySelector(selector)) return 0
-      const bench = window.__bench
-      if (bench.inflight > 0) return 0
-      if (api && !bench.done.some((d) => d.end >= since && d.url.includes(api))) return 0
-      return performance.now()
-    },
-    { route, selector: opts.selector, api: opts.api, since: opts.since ?? 0 },
-    { polling: 'raf', timeout: WAIT },
-  )
+async function shown(page: Page, route: string, opts: Omit<ScreenWait, 'route'> = {}): Promise<number> {
+  const handle = await page.waitForFunction(screenShown, { route, ...opts }, { polling: 'raf', timeout: WAIT })
   return (await handle.jsonValue()) as number
 }
 
@@ -320,19 +307,35 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * At 4× CPU (network not slowed): a stored technician's launch to the home tab with its data, then the in-app
- * transitions a working day is made of, each a real tap.
+ * transitions a working day is made of, each a real tap. The launch is timed twice: the first start on the phone
+ * (nothing of the app cached, as after an install or an update) and an everyday start (the app started on this phone
+ * before; the browser keeps compiled code for a script from its second run on, so this is the third).
  */
 async function transitionsOnce(
   browser: Browser,
   base: string,
   stored: StorageState,
   longChat: number | null,
-): Promise<{ launch: number; launchTask: number; steps: Transition[] }> {
-  const phone = await openPhone(browser, { network: false, storageState: stored })
+): Promise<{ firstLaunch: number; launch: number; launchTask: number; steps: Transition[] }> {
+  const phone = await openPhone(browser, {
+    network: false,
+    storageState: stored,
+    firstScreen: { route: HOME_ROUTE, api: '/api/tech/index', selector: 'nav[aria-label="主导航"]' },
+  })
   try {
-    const { page } = phone
-    await page.goto(`${base}/`, { waitUntil: 'commit' })
-    const launch = await shown(page, HOME_ROUTE, { api: '/api/tech/index', selector: 'nav[aria-label="主导航"]' })
+    const start = async () => {
+      const started = await phone.openPage()
+      await started.goto(`${base}/`, { waitUntil: 'commit' })
+      return { started, at: await firstShown(started) }
+    }
+    const first = phone.page
+    await first.goto(`${base}/`, { waitUntil: 'commit' })
+    const firstLaunch = await firstShown(first)
+    for (const old of [first, (await start()).started]) {
+      await settle(old)
+      await old.close()
+    }
+    const { started: page, at: launch } = await start()
     const launchTask = await page.evaluate((end) => Math.max(0, ...window.__bench.longTasks.filter((t) => t.start <= end).map((t) => t.duration)), launch)
     await settle(page)
     const steps: Transition[] = []
@@ -371,13 +374,14 @@ async function transitionsOnce(
         }),
       )
     }
-    return { launch, launchTask, steps }
+    return { firstLaunch, launch, launchTask, steps }
   } finally {
     await phone.close()
   }
 }
 
 export interface TransitionFigures {
+  firstLaunch: { median: number; runs: number[] }
   launch: { median: number; runs: number[]; worstTask: number }
   /** per run: the time and the worst task */
   steps: Array<Transition & { runs: number[]; runTasks: number[] }>
@@ -387,6 +391,7 @@ export async function transitionFigures(browser: Browser, base: string, stored: 
   const runs: Array<Awaited<ReturnType<typeof transitionsOnce>>> = []
   for (let i = 0; i < RUNS; i += 1) runs.push(await transitionsOnce(browser, base, stored, longChat))
   return {
+    firstLaunch: { median: median(runs.map((r) => r.firstLaunch)), runs: runs.map((r) => Math.round(r.firstLaunch)) },
     launch: { median: median(runs.map((r) => r.launch)), runs: runs.map((r) => Math.round(r.launch)), worstTask: Math.max(...runs.map((r) => r.launchTask)) },
     steps: runs[0].steps.map((first, i) => {
       const all = runs.map((r) => r.steps[i])

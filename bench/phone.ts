@@ -11,6 +11,29 @@ export interface PhoneOptions {
   /** slow the network too (page loads), or only the CPU (in-app transitions) */
   network: boolean
   storageState?: StorageState
+  /** the page notes itself when this screen is first shown with its data (`window.__bench.firstShown`) */
+  firstScreen?: ScreenWait
+}
+
+/** A screen shown with its data: its frame visible, `selector` in it, no data request under way, a reply from `api`. */
+export interface ScreenWait {
+  route: string
+  selector?: string
+  api?: string
+  /** only replies that came after this page-clock time count */
+  since?: number
+}
+
+/** In the page: the time now when `wait`'s screen is shown with its data, else 0. Self-contained, for the page. */
+export function screenShown(wait: ScreenWait): number {
+  const frame = document.querySelector<HTMLElement>(`[data-testid="${wait.route}"]`)
+  if (!frame || (wait.selector && !frame.querySelector(wait.selector))) return 0
+  const bench = window.__bench
+  if (bench.inflight > 0) return 0
+  const since = wait.since ?? 0
+  if (wait.api && !bench.done.some((d) => d.end >= since && d.url.includes(wait.api ?? ''))) return 0
+  if (frame.offsetParent === null || getComputedStyle(frame).visibility === 'hidden') return 0
+  return performance.now()
 }
 
 export interface LcpEntry {
@@ -31,6 +54,8 @@ declare global {
       /** data requests (fetch) under way, and those done with the time their reply came */
       inflight: number
       done: Array<{ url: string; end: number }>
+      /** when the phone's `firstScreen` was first shown with its data (0 until then) */
+      firstShown: number
     }
   }
 }
@@ -39,9 +64,18 @@ declare global {
  * Watches the page from its first byte: the largest contentful paints with the element each one painted, layout
  * shifts not caused by input, long tasks and pointer-downs. Read back with `window.__bench`.
  */
-function watch(): void {
-  const state: Window['__bench'] = { lcp: [], cls: 0, shifts: [], longTasks: [], downs: [], inflight: 0, done: [] }
+function watch(first: ScreenWait | null, shownAt: typeof screenShown): void {
+  const state: Window['__bench'] = { lcp: [], cls: 0, shifts: [], longTasks: [], downs: [], inflight: 0, done: [], firstShown: 0 }
   window.__bench = state
+  // The page times its first screen itself: waiting from the bench would run the bench's own scripts on the
+  // slowed main thread while the app starts.
+  if (first) {
+    const check = () => {
+      state.firstShown = shownAt(first)
+      if (!state.firstShown) requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }
   const send = window.fetch.bind(window)
   window.fetch = async (...args: Parameters<typeof fetch>) => {
     const target = args[0]
@@ -87,6 +121,8 @@ function watch(): void {
 export interface Phone {
   context: BrowserContext
   page: Page
+  /** Another page of the same phone, slowed alike: the app started again, with what the phone kept of it. */
+  openPage(): Promise<Page>
   close(): Promise<void>
 }
 
@@ -94,15 +130,30 @@ export interface Phone {
 export async function openPhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: options.storageState })
   // The TypeScript loader names inner functions through a helper the page lacks: the page gets a stand-in.
-  await context.addInitScript({ content: `globalThis.__name = globalThis.__name || ((f) => f);\n(${watch.toString()})()` })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  if (options.network) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
+  await context.addInitScript({
+    content: `globalThis.__name = globalThis.__name || ((f) => f);\n(${watch.toString()})(${JSON.stringify(options.firstScreen ?? null)}, ${screenShown.toString()})`,
+  })
+  const openPage = async () => {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    if (options.network) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
+    }
+    return page
   }
-  return { context, page, close: () => context.close() }
+  return { context, page: await openPage(), openPage, close: () => context.close() }
+}
+
+/** The page's own time for its `firstScreen`, read back only once the screen is surely up, and then seldom. */
+export async function firstShown(page: Page, timeout = 30_000): Promise<number> {
+  for (let waited = 0; waited < timeout; waited += 250) {
+    await page.waitForTimeout(waited === 0 ? 1500 : 250)
+    const at = await page.evaluate(() => window.__bench.firstShown)
+    if (at) return at
+  }
+  throw new Error('the first screen was not shown')
 }
 
 export const median = (values: number[]): number => {

@@ -29,6 +29,12 @@ const BUDGET = {
   listRatio: 0.5,
 }
 
+/** BENCH_PARTS=login,screens,hand,chat,throughput runs only those parts (for a quick look; kept out of the history). */
+const PARTS = ['login', 'screens', 'hand', 'chat', 'throughput'] as const
+const chosen = (process.env.BENCH_PARTS ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+const part = (name: (typeof PARTS)[number]) => chosen.length === 0 || chosen.includes(name)
+const whole = PARTS.every(part)
+
 const started = Date.now()
 const last = lastRun()
 const figures: Record<string, number> = {}
@@ -57,7 +63,7 @@ lines.push(
   `## Login form, first start (${CPU_SLOWDOWN}× CPU, 150 ms round trips, 1.6 Mbit/s; median of runs by LCP; LCP from the page's own observer)`,
   '',
 )
-try {
+if (part('login')) try {
   const app = await loginFigures(browser, `${platform.url}/`, 'dist')
   const bare = await loginFigures(browser, floor.url, 'bench/floor/dist')
   const row = (label: string, key: keyof LoginFigures, show: (v: number) => string, budget = '') => {
@@ -102,7 +108,7 @@ if (stored) {
     '| screen | LCP | budget | CLS | LCP element |',
     '|---|---|---|---|---|',
   )
-  try {
+  if (part('screens')) try {
     const shown = await screenFigures(browser, platform.url, stored)
     for (const s of shown) {
       const key = s.screen.replace(/\s+/g, '-')
@@ -123,7 +129,7 @@ if (stored) {
     '| step | time | budget | worst task | long tasks | runs (worst task) |',
     '|---|---|---|---|---|---|',
   )
-  try {
+  if (part('hand')) try {
     // The device's chat history: one long chat (the newest order's) and the rest spread over the other orders' chats.
     const orderIds = await orderIdsOf(platform.url)
     const longChat = orderIds[0] ?? null
@@ -131,7 +137,8 @@ if (stored) {
     const withHistory = longChat === null ? stored : await withChats(browser, stored, platform.url, orderIds, longChat)
     const t = await transitionFigures(browser, platform.url, withHistory, longChat)
     lines.push(
-      `| launch to the home tab with its data | ${ms(t.launch.median)}${note('launch', t.launch.median, ms)} | ${verdict(t.launch.median <= BUDGET.launch)} (≤ ${BUDGET.launch} ms) | ${ms(t.launch.worstTask)} | | ${t.launch.runs.join(', ')} |`,
+      `| launch to the home tab with its data (an everyday start: the app started on this phone before) | ${ms(t.launch.median)}${note('launch', t.launch.median, ms)} | ${verdict(t.launch.median <= BUDGET.launch)} (≤ ${BUDGET.launch} ms) | ${ms(t.launch.worstTask)} | | ${t.launch.runs.join(', ')} |`,
+      `| the same, the first start on the phone (nothing of the app cached: after an install or an update) | ${ms(t.firstLaunch.median)}${note('launch.first', t.firstLaunch.median, ms)} | | | | ${t.firstLaunch.runs.join(', ')} |`,
     )
     for (const step of t.steps) {
       const ok = step.ms <= BUDGET.transition && step.worstTask <= BUDGET.longTask
@@ -145,7 +152,7 @@ if (stored) {
 }
 
 // The chat store's own figures (1,000 / 10,000 / 100,000 stored at 4× CPU, the 6,000-message flood), on a platform of its own.
-try {
+if (part('chat')) try {
   lines.push('', ...(await benchChatStore()))
 } catch (err) {
   lines.push('', `chat store figures could not be measured: ${failure(err)}`)
@@ -183,7 +190,7 @@ for (const route of size.routes) {
 }
 if (size.missing.length) lines.push('', `routes without a screen yet (${size.missing.length}): ${size.missing.join(', ')}`)
 
-try {
+if (part('throughput')) try {
   const throughput = await benchListThroughput()
   lines.push('', ...throughput.map((line) => line.replace(/^# /, '## ')))
   const found = /listOrder \/ index: ([\d.]+)/.exec(throughput.join('\n'))
@@ -199,8 +206,12 @@ const commit = (() => {
     return 'unknown'
   }
 })()
-lines.push('', `Run took ${Math.round((Date.now() - started) / 1000)} s. Figures appended to ${HISTORY_FILE}.`)
-appendRun({ date: new Date().toISOString(), commit, figures })
+if (whole) {
+  lines.push('', `Run took ${Math.round((Date.now() - started) / 1000)} s. Figures appended to ${HISTORY_FILE}.`)
+  appendRun({ date: new Date().toISOString(), commit, figures })
+} else {
+  lines.push('', `Run took ${Math.round((Date.now() - started) / 1000)} s; a part run (${chosen.join(', ')}), not added to ${HISTORY_FILE}.`)
+}
 const report = lines.join('\n')
 console.log(`\n${report}`)
 mkdirSync('bench/results', { recursive: true })

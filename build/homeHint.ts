@@ -2,17 +2,22 @@ import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { START_HINT } from '../src/app/startHint'
 
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
 /**
- * Lists the home tab's chunks (its own and what it imports past the start-up code) in the page, with the start
- * hint that asks for them on a device with a stored technician: they arrive with the start-up code, not after it.
+ * Lists the home tab's chunks (its own and what it imports past the start-up code) and its first requests in the page,
+ * with the start hint that asks for them on a device with a stored technician: they arrive with the start-up code,
+ * not after it.
  */
-export function homeHint(homeModule: string): Plugin {
+export function homeHint(homeModule: string, startRequests: (mode: string) => string[]): Plugin {
   let base = '/'
+  let requests: string[] = []
   return {
     name: 'home-hint',
     apply: 'build',
     configResolved(resolved) {
       base = resolved.base
+      requests = startRequests(resolved.mode)
     },
     transformIndexHtml: {
       order: 'post',
@@ -25,7 +30,7 @@ export function homeHint(homeModule: string): Plugin {
           for (const file of from.imports) closure(byFile.get(file), into)
           return into
         }
-        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(homeModule))
+        const home = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(homeModule)))
         if (!home) throw new Error(`home-hint: no chunk for ${homeModule}`)
         const start = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...closure(c)]))
         const startCss = new Set([...start].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]))
@@ -34,6 +39,7 @@ export function homeHint(homeModule: string): Plugin {
         const files = [...new Set([...styles, ...scripts])]
         const hint = [
           ...files.map((file) => `<meta name="home-chunk" content="${base + file}">`),
+          ...requests.map((url) => `<meta name="start-request" content="${escapeAttribute(url)}">`),
           `<script>${START_HINT}</script>`,
         ].join('\n    ')
         // Right after the start-up code is asked for and before the first stylesheet, which a script would wait for:

@@ -34,12 +34,18 @@ export const START_LIBRARY = new RegExp(
 // Only the listed modules, and each request before the login form costs a round trip on a phone: one file for them all.
 export const startLibraryChunk = { name: 'vant-start', test: START_LIBRARY, includeDependenciesRecursively: false }
 
+type Group = { name: string; test: (id: string) => boolean; includeDependenciesRecursively: boolean }
+
 /**
  * The app's own start-up modules (the entry's static import graph outside the packages) are one file. Shared with
  * screens loaded later, the bundler would otherwise cut them into a small file each, fetched before the first screen.
+ * Likewise the app's own modules the home tab imports past the start-up code are one more file (`homeModule`, a path ending):
+ * a stored technician's start fetches it with the start-up code, and on a phone's network each extra file costs
+ * a round trip there.
  */
-export function startCode(): { plugin: Plugin; group: { name: string; test: (id: string) => boolean; includeDependenciesRecursively: boolean } } {
+export function startCode(homeModule: string): { plugin: Plugin; group: Group; homeGroup: Group } {
   const start = new Set<string>()
+  const home = new Set<string>()
   // The app's files, its static assets and the bundler's helpers: everything of the graph outside the packages.
   const own = (id: string) => !/[\\/]node_modules[\\/]/.test(id)
   const plugin: Plugin = {
@@ -47,6 +53,7 @@ export function startCode(): { plugin: Plugin; group: { name: string; test: (id:
     apply: 'build',
     buildEnd() {
       start.clear()
+      home.clear()
       const seen = new Set<string>()
       const walk = (id: string) => {
         if (seen.has(id)) return
@@ -57,8 +64,22 @@ export function startCode(): { plugin: Plugin; group: { name: string; test: (id:
         for (const next of info?.importedIds ?? []) walk(next)
       }
       // The page (index.html) is the entry; its script and what that imports are the start-up code.
-      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) walk(id)
+      const ids = [...this.getModuleIds()]
+      for (const id of ids) if (this.getModuleInfo(id)?.isEntry) walk(id)
+      const homeId = ids.find((id) => id.replace(/\\/g, '/').endsWith(homeModule))
+      if (!homeId) throw new Error(`start-code: no module ${homeModule}`)
+      const walkHome = (id: string) => {
+        // Packages are left to the bundler: the graph before tree-shaking would pull the UI library's every part in.
+        if (home.has(id) || start.has(id) || !own(id)) return
+        home.add(id)
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walkHome(next)
+      }
+      walkHome(homeId)
     },
   }
-  return { plugin, group: { name: 'start-code', test: (id: string) => start.has(id), includeDependenciesRecursively: false } }
+  return {
+    plugin,
+    group: { name: 'start-code', test: (id: string) => start.has(id), includeDependenciesRecursively: false },
+    homeGroup: { name: 'home-tab', test: (id: string) => home.has(id), includeDependenciesRecursively: false },
+  }
 }

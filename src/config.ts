@@ -1,3 +1,5 @@
+import { apiHostOf } from './app/apiHost'
+
 /** App identity and deployment settings. Settings come from VITE_* variables at build time (see .env.example). */
 const env = import.meta.env
 
@@ -14,7 +16,7 @@ export const appInfo = {
 } as const
 
 export const config = Object.freeze({
-  apiHost: setting(env.VITE_API_HOST, '/api'),
+  apiHost: apiHostOf(env.VITE_API_HOST),
   commonHost: setting(env.VITE_COMMON_HOST, '/common/api'),
   globalAuthToken: 'zenvoAuthtoken',
   globalUserNameKey: 'zenvoUser',

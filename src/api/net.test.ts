@@ -71,6 +71,39 @@ describe('requests', () => {
   })
 })
 
+describe('the replies asked for by the page at start', () => {
+  const early = (token: string) => ({
+    token,
+    replies: { '/api/tech/index': Promise.resolve({ status: 200, text: JSON.stringify({ success: true, data: { info: { realName: '早' } } }) }) },
+  })
+  beforeEach(() => {
+    db.set('zenvoAuthtoken', 'tok')
+    return () => vi.unstubAllGlobals()
+  })
+
+  it('answers the same first request with it, once; the next goes out', async () => {
+    vi.stubGlobal('window', { __startReplies: early('tok') })
+    const t = answer(() => json({ success: true, data: { info: { realName: '后' } } }))
+    expect((await net.post('/tech/index')).data).toEqual({ info: { realName: '早' } })
+    expect((await net.post('/tech/index')).data).toEqual({ info: { realName: '后' } })
+    expect(t.requests.map((r) => r.url)).toEqual(['/api/tech/index'])
+  })
+
+  it.each([
+    ['asked with another token', () => vi.stubGlobal('window', { __startReplies: early('someone-else') })],
+    ['the session ended since', async () => {
+      vi.stubGlobal('window', { __startReplies: early('tok') })
+      await endSession()
+      db.set('zenvoAuthtoken', 'tok')
+    }],
+  ])('is never used when %s', async (_case, arrange) => {
+    await arrange()
+    const t = answer(() => json({ success: true, data: { info: { realName: '后' } } }))
+    expect((await net.post('/tech/index')).data).toEqual({ info: { realName: '后' } })
+    expect(t.requests.map((r) => r.url).filter((url) => url.endsWith('/tech/index'))).toHaveLength(1)
+  })
+})
+
 describe('the envelope', () => {
   it.each([
     ['success false with status 200', { success: false, status: 200, msg: 'x' }],

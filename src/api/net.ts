@@ -6,6 +6,7 @@ import { msg } from './msg'
 import { page } from './page'
 import { topPage } from '@/nav/stack'
 import { noteNoReply, noteReply, whenReachable } from '@/app/connectivity'
+import { dropStartReplies, takeStartReply } from './startReplies'
 
 export interface RequestOptions {
   loading?: boolean
@@ -75,6 +76,7 @@ export function endSession(): Promise<void> {
   const old = currentToken()
   token = ''
   session += 1
+  dropStartReplies()
   db.set(config.globalAuthToken, '')
   if (!old) return Promise.resolve()
   return transport
@@ -165,13 +167,14 @@ async function request<T = Record<string, unknown>>(path: string, data?: object 
   const sent = headers(method !== 'GET')
   inFlight += 1
   try {
-    const reply = await transport.send({
-      url,
-      method,
-      headers: sent,
-      body: method !== 'GET' && data ? JSON.stringify(data) : undefined,
-      timeout: appInfo.timeout.request,
-    })
+    const reply = await (takeStartReply(url, method, sent.authtoken, appInfo.timeout.request) ??
+      transport.send({
+        url,
+        method,
+        headers: sent,
+        body: method !== 'GET' && data ? JSON.stringify(data) : undefined,
+        timeout: appInfo.timeout.request,
+      }))
     body = parse(reply.text)
     noteReply()
   } catch (err) {

@@ -15,3 +15,9 @@ export const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/index'
 
 export const ORDER_TAB_ROUTE_DEF: RouteDef = { path: ORDER_TAB_ROUTE, title: '订单', root: true, tab: true, pull: true, noBar: true }
 export const ORDER_DETAIL_ROUTE_DEF: RouteDef = { path: ORDER_DETAIL_ROUTE, title: '订单详情', pull: true }
+
+/**
+ * The home tab's first replies (API paths, asked with GET and the stored token), which the page itself asks for
+ * on a device with a stored technician before the start-up code runs.
+ */
+export const HOME_START_REQUESTS = ['/tech/index', '/tech/project']
