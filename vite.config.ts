@@ -14,7 +14,12 @@ import { HOME_START_REQUESTS } from './src/app/startRoutes'
 
 const platform = process.env.PLATFORM_URL || 'http://127.0.0.1:8080'
 const HOME_MODULE = 'src/pages/tabbar/index/index.vue'
-const start = startCode(HOME_MODULE)
+const ORDER_DETAIL_MODULE = 'src/pages/order/orderDetail/index.vue'
+const start = startCode([
+  { name: 'home-tab', module: HOME_MODULE },
+  { name: 'order-tab', module: 'src/pages/tabbar/order/index.vue' },
+  { name: 'order-detail', module: ORDER_DETAIL_MODULE },
+])
 
 /** The built page carries the content policy itself, so it holds wherever the files are served from. */
 function contentPolicyMeta(): Plugin {
@@ -34,7 +39,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 export default defineConfig(({ mode }) => ({
   // The path the app is served under (VITE_BASE, or `vite build --base`); "/" serves it at the root of its host.
   base: normaliseBase(process.env.VITE_BASE ?? loadEnv(mode, root, 'VITE_').VITE_BASE),
-  plugins: [vue(), staticAssets(root), contentPolicyMeta(), offlineShell(root), precompress(), vantIconFont(), readableColours(), start.plugin, homeHint(HOME_MODULE, (mode) => HOME_START_REQUESTS.map((path) => apiHostOf(loadEnv(mode, root, 'VITE_').VITE_API_HOST) + path))],
+  plugins: [vue(), staticAssets(root), contentPolicyMeta(), offlineShell(root), precompress(), vantIconFont(), readableColours(), start.plugin, homeHint(HOME_MODULE, ORDER_DETAIL_MODULE, (mode) => HOME_START_REQUESTS.map((path) => apiHostOf(loadEnv(mode, root, 'VITE_').VITE_API_HOST) + path))],
   publicDir: false,
   // Every component is written with <script setup> (Vant's too): the Options API's support is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -59,7 +64,7 @@ export default defineConfig(({ mode }) => ({
             { name: 'charts', test: /node_modules[\\/](chart\.js|@kurkle[\\/]color)[\\/]/ },
             startLibraryChunk,
             start.group,
-            start.homeGroup,
+            ...start.screenGroups,
           ],
         },
       },

@@ -157,25 +157,33 @@ async function screensOnce(browser: Browser, base: string, stored: StorageState)
   const phone = await openPhone(browser, { network: true, storageState: stored })
   try {
     const { page } = phone
-    const read = async (screen: string, since: number, drawn: number): Promise<ScreenLcp> => {
-      // LCP entries come after the frame is painted.
-      await page.waitForTimeout(150)
-      const { lcp, cls, shifts } = await page.evaluate(() => ({ lcp: window.__bench.lcp, cls: window.__bench.cls, shifts: window.__bench.shifts }))
-      const shifted = [...new Set(shifts.flatMap((shift) => shift.sources.map((source) => `${source} (${shift.value.toFixed(3)})`)))]
-      const last = lastLcp(lcp.filter((entry) => entry.time >= since))
-      if (!Number.isFinite(last.time)) return { screen, lcp: drawn, lcpElement: '', cls, shifted, drawnOnly: true }
-      return { screen, lcp: Math.max(last.time, 0), lcpElement: last.element, cls, shifted, drawnOnly: false }
-    }
     const now = () => page.evaluate(() => performance.now())
     await page.goto(`${base}/`, { waitUntil: 'commit' })
-    const home = await read('home tab', 0, await shown(page, HOME_ROUTE, { api: '/api/tech/index' }))
-    let since = await now()
+    const homeDrawn = await shown(page, HOME_ROUTE, { api: '/api/tech/index' })
+    const toOrders = await now()
     await scriptClick(page, TAB(HOME_ROUTE), '订单')
-    const orders = await read('order tab', since, await shown(page, ORDER_TAB_ROUTE, { selector: '[data-order]', api: '/api/tech/listOrder', since }))
-    since = await now()
+    const ordersDrawn = await shown(page, ORDER_TAB_ROUTE, { selector: '[data-order]', api: '/api/tech/listOrder', since: toOrders })
+    const toDetail = await now()
     await scriptClick(page, `[data-testid="${ORDER_TAB_ROUTE}"] [data-order]`)
-    const detail = await read('order detail', since, await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail', since }))
-    return [home, orders, detail]
+    const detailDrawn = await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail', since: toDetail })
+    // LCP entries come after the frame is painted (the next screen may be tapped by then): each screen's are those
+    // of elements in its own frame.
+    await page.waitForTimeout(300)
+    const { lcp, shifts } = await page.evaluate(() => ({ lcp: window.__bench.lcp, shifts: window.__bench.shifts }))
+    // CLS and what moved are counted from the start, up to the next screen's tap.
+    const read = (screen: string, route: string, until: number, drawn: number): ScreenLcp => {
+      const upTo = shifts.filter((shift) => shift.time < until)
+      const shifted = [...new Set(upTo.flatMap((shift) => shift.sources.map((source) => `${source} (${shift.value.toFixed(3)})`)))]
+      const screenCls = upTo.reduce((sum, shift) => sum + shift.value, 0)
+      const last = lastLcp(lcp.filter((entry) => entry.element.endsWith(` in ${route}`)))
+      if (!Number.isFinite(last.time)) return { screen, lcp: drawn, lcpElement: '', cls: screenCls, shifted, drawnOnly: true }
+      return { screen, lcp: Math.max(last.time, 0), lcpElement: last.element, cls: screenCls, shifted, drawnOnly: false }
+    }
+    return [
+      read('home tab', HOME_ROUTE, toOrders, homeDrawn),
+      read('order tab', ORDER_TAB_ROUTE, toDetail, ordersDrawn),
+      read('order detail', ORDER_DETAIL_ROUTE, Number.POSITIVE_INFINITY, detailDrawn),
+    ]
   } finally {
     await phone.close()
   }
@@ -242,9 +250,32 @@ export async function withChats(browser: Browser, stored: StorageState, base: st
   }
 }
 
-export async function screenFigures(browser: Browser, base: string, stored: StorageState): Promise<ScreenLcp[]> {
+/** A new-order notification tapped while the app was closed: the app starts on that order (`?offer=`). */
+async function offerOnce(browser: Browser, base: string, stored: StorageState, orderId: number): Promise<ScreenLcp> {
+  const phone = await openPhone(browser, { network: true, storageState: stored })
+  try {
+    const { page } = phone
+    await page.goto(`${base}/?offer=${orderId}`, { waitUntil: 'commit' })
+    const drawn = await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail' })
+    await page.waitForTimeout(300)
+    const { lcp, shifts } = await page.evaluate(() => ({ lcp: window.__bench.lcp, shifts: window.__bench.shifts }))
+    const screen = 'order detail from a notification'
+    const cls = shifts.reduce((sum, shift) => sum + shift.value, 0)
+    const shifted = [...new Set(shifts.flatMap((shift) => shift.sources.map((source) => `${source} (${shift.value.toFixed(3)})`)))]
+    const last = lastLcp(lcp.filter((entry) => entry.element.endsWith(` in ${ORDER_DETAIL_ROUTE}`)))
+    if (!Number.isFinite(last.time)) return { screen, lcp: drawn, lcpElement: '', cls, shifted, drawnOnly: true }
+    return { screen, lcp: last.time, lcpElement: last.element, cls, shifted, drawnOnly: false }
+  } finally {
+    await phone.close()
+  }
+}
+
+export async function screenFigures(browser: Browser, base: string, stored: StorageState, offerOrder: number | null): Promise<ScreenLcp[]> {
   const runs: ScreenLcp[][] = []
-  for (let i = 0; i < RUNS; i += 1) runs.push(await screensOnce(browser, base, stored))
+  for (let i = 0; i < RUNS; i += 1) {
+    const chain = await screensOnce(browser, base, stored)
+    runs.push(offerOrder === null ? chain : [...chain, await offerOnce(browser, base, stored, offerOrder)])
+  }
   return runs[0].map((first, i) => {
     const kept = [...runs.map((run) => run[i])].sort((a, b) => a.lcp - b.lcp)[Math.floor(runs.length / 2)]
     return { ...kept, screen: first.screen }

@@ -102,14 +102,16 @@ if (stored) {
     '',
     `## A stored technician's cold start, then the order tab and an order (same slowed phone; ${DEVICE.orders} orders, ${DEVICE.posts} posts on the device's platform, ${CHAT_DEVICE.messages} chat messages on the device)`,
     '',
-    'Each screen is opened as soon as the one before is drawn with its data. Where a screen paints nothing larger than',
-    "the one before, the page reports no new LCP: the figure is then the time it was drawn with its data (marked *).",
+    'Each screen is opened (by script, so the page load goes on) as soon as the one before is drawn with its data, and',
+    "each figure counts from the start of the page load: the order tab's includes the home tab's, the order's both.",
+    'The last row is a cold start onto an order, as a tapped new-order notification opens the app. A screen LCP',
+    "is the paint of its largest element in its own frame; where it has none, the time it was drawn with its data (marked *).",
     '',
     '| screen | LCP | budget | CLS | LCP element |',
     '|---|---|---|---|---|',
   )
   if (part('screens')) try {
-    const shown = await screenFigures(browser, platform.url, stored)
+    const shown = await screenFigures(browser, platform.url, stored, (await orderIdsOf(platform.url))[0] ?? null)
     for (const s of shown) {
       const key = s.screen.replace(/\s+/g, '-')
       lines.push(

@@ -9,7 +9,7 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
  * with the start hint that asks for them on a device with a stored technician: they arrive with the start-up code,
  * not after it.
  */
-export function homeHint(homeModule: string, startRequests: (mode: string) => string[]): Plugin {
+export function homeHint(homeModule: string, offerModule: string, startRequests: (mode: string) => string[]): Plugin {
   let base = '/'
   let requests: string[] = []
   return {
@@ -30,15 +30,25 @@ export function homeHint(homeModule: string, startRequests: (mode: string) => st
           for (const file of from.imports) closure(byFile.get(file), into)
           return into
         }
-        const home = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(homeModule)))
-        if (!home) throw new Error(`home-hint: no chunk for ${homeModule}`)
+        const chunkOf = (module: string) => {
+          const found = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(module)))
+          if (!found) throw new Error(`home-hint: no chunk for ${module}`)
+          return found
+        }
         const start = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...closure(c)]))
         const startCss = new Set([...start].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]))
-        const scripts = [...closure(home)].filter((file) => !start.has(file))
-        const styles = scripts.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !startCss.has(file))
-        const files = [...new Set([...styles, ...scripts])]
+        // A screen's files past the start-up code (and past `known`): its styles first, then its scripts.
+        const filesOf = (module: string, known = new Set<string>()) => {
+          const scripts = [...closure(chunkOf(module))].filter((file) => !start.has(file) && !known.has(file))
+          const styles = scripts.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !startCss.has(file))
+          return [...new Set([...styles, ...scripts])]
+        }
+        const files = filesOf(homeModule)
+        // The order a tapped new-order notification opens comes with the home tab beneath it.
+        const offerFiles = filesOf(offerModule, new Set(files))
         const hint = [
           ...files.map((file) => `<meta name="home-chunk" content="${base + file}">`),
+          ...offerFiles.map((file) => `<meta name="offer-chunk" content="${base + file}">`),
           ...requests.map((url) => `<meta name="start-request" content="${escapeAttribute(url)}">`),
           `<script>${START_HINT}</script>`,
         ].join('\n    ')

@@ -36,16 +36,22 @@ export const startLibraryChunk = { name: 'vant-start', test: START_LIBRARY, incl
 
 type Group = { name: string; test: (id: string) => boolean; includeDependenciesRecursively: boolean }
 
+/** A screen opened at start or right after it, whose own modules make one file: `module` is a path ending. */
+export interface FirstScreen {
+  name: string
+  module: string
+}
+
 /**
  * The app's own start-up modules (the entry's static import graph outside the packages) are one file. Shared with
  * screens loaded later, the bundler would otherwise cut them into a small file each, fetched before the first screen.
- * Likewise the app's own modules the home tab imports past the start-up code are one more file (`homeModule`, a path ending):
- * a stored technician's start fetches it with the start-up code, and on a phone's network each extra file costs
- * a round trip there.
+ * Likewise the app's own modules each of `screens` imports past the start-up code and the screens before it are one
+ * more file each: the home tab's comes with a stored technician's start, and the order tab and an order are what
+ * is tapped next. On a phone's network each extra file costs a round trip there.
  */
-export function startCode(homeModule: string): { plugin: Plugin; group: Group; homeGroup: Group } {
+export function startCode(screens: FirstScreen[]): { plugin: Plugin; group: Group; screenGroups: Group[] } {
   const start = new Set<string>()
-  const home = new Set<string>()
+  const claimed = new Map<string, string>()
   // The app's files, its static assets and the bundler's helpers: everything of the graph outside the packages.
   const own = (id: string) => !/[\\/]node_modules[\\/]/.test(id)
   const plugin: Plugin = {
@@ -53,7 +59,7 @@ export function startCode(homeModule: string): { plugin: Plugin; group: Group; h
     apply: 'build',
     buildEnd() {
       start.clear()
-      home.clear()
+      claimed.clear()
       const seen = new Set<string>()
       const walk = (id: string) => {
         if (seen.has(id)) return
@@ -66,20 +72,22 @@ export function startCode(homeModule: string): { plugin: Plugin; group: Group; h
       // The page (index.html) is the entry; its script and what that imports are the start-up code.
       const ids = [...this.getModuleIds()]
       for (const id of ids) if (this.getModuleInfo(id)?.isEntry) walk(id)
-      const homeId = ids.find((id) => id.replace(/\\/g, '/').endsWith(homeModule))
-      if (!homeId) throw new Error(`start-code: no module ${homeModule}`)
-      const walkHome = (id: string) => {
-        // Packages are left to the bundler: the graph before tree-shaking would pull the UI library's every part in.
-        if (home.has(id) || start.has(id) || !own(id)) return
-        home.add(id)
-        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walkHome(next)
+      for (const screen of screens) {
+        const screenId = ids.find((id) => id.replace(/\\/g, '/').endsWith(screen.module))
+        if (!screenId) throw new Error(`start-code: no module ${screen.module}`)
+        const claim = (id: string) => {
+          // Packages are left to the bundler: the graph before tree-shaking would pull the UI library's every part in.
+          if (claimed.has(id) || start.has(id) || !own(id)) return
+          claimed.set(id, screen.name)
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) claim(next)
+        }
+        claim(screenId)
       }
-      walkHome(homeId)
     },
   }
   return {
     plugin,
     group: { name: 'start-code', test: (id: string) => start.has(id), includeDependenciesRecursively: false },
-    homeGroup: { name: 'home-tab', test: (id: string) => home.has(id), includeDependenciesRecursively: false },
+    screenGroups: screens.map(({ name }) => ({ name, test: (id: string) => claimed.get(id) === name, includeDependenciesRecursively: false })),
   }
 }

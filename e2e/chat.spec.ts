@@ -334,8 +334,8 @@ test('from the shop list the technician chats privately with the merchant', asyn
 
 test('"聊一聊" on an accepted order opens its chat with the customer, which then shows in the conversation list', async ({ page, request }) => {
   await signIn(page, TECH_NO_SHOP.phone)
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
   const { orderId } = await consoleRun<{ orderId: number }>(request, 'order.create', { techId: TECH_NO_SHOP.techId, kind: 'visit', process: 'normal', fee: 'project' })
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
   const card = screen(page, '/pages/tabbar/order/index').locator(`[data-order="${orderId}"]`)
   await card.getByRole('button', { name: '接单' }).click()
   await expect(card.getByRole('button', { name: '出发' })).toBeVisible()

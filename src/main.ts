@@ -19,13 +19,14 @@ import { go, registerScreens, reLaunch, screenTable, stack, type ScreenLoader } 
 import { connectBrowserHistory } from '@/nav/browserHistory'
 import { runningScope } from '@/nav/scope'
 import { PAGE_ENTRY } from '@/nav/hooks'
-import { setEventOwnerResolver } from '@/api/event'
+import { event, setEventOwnerResolver } from '@/api/event'
 import { installFailureFilter } from '@/app/failures'
 import { registerOfflineShell } from '@/platform/offline'
 import { installE2eHook } from '@/app/e2eHook'
 import { watchConnectivity } from '@/app/connectivity'
-import { probeReachable, whenQuiet } from '@/api/net'
+import { net, probeReachable, whenQuiet } from '@/api/net'
 import { installOfferWatch, offerFromLink, openOffer } from '@/offer/install'
+import { FIRST_ORDER_PAGE, orderService } from '@/services/order'
 
 /** Right after the next frame is painted. */
 function afterPaint(run: () => void): void {
@@ -57,7 +58,14 @@ registerScreens(() => import('@/nav/table').then((m) => m.screens), {
     [ORDER_TAB_ROUTE]: loadOrderTab,
     [ORDER_DETAIL_ROUTE]: loadOrderDetail,
   },
+  // The work list and an order ask for their data as they are tapped, not after their code has come.
+  ahead: {
+    [ORDER_TAB_ROUTE]: () => orderService.listAhead(FIRST_ORDER_PAGE),
+    [ORDER_DETAIL_ROUTE]: (query) => orderService.detailAhead(String(query.orderId ?? '')),
+  },
 })
+// A system message about orders makes a list or an order asked for ahead out of date before its screen is up.
+event.on('refreshOrder', () => net.dropAhead())
 connectBrowserHistory()
 
 App.onLaunch()
@@ -100,10 +108,13 @@ void firstScreen
     }
     whenIdle(() => void screenTable())
   })
-// A tapped new-order notification that had to open the app: its order opens once the home tab is in.
+// A tapped new-order notification that had to open the app: its order opens once the home tab is in. The order's
+// code and its data are asked for at once, alongside the home tab's.
 const offered = offerFromLink(window.location.search)
 if (offered) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash)
 if (offered && App.user?.techId) {
+  orderService.detailAhead(offered)
+  void loadOrderDetail().catch(() => undefined)
   const stop = watch(
     () => stack.activeTab?.route.path,
     (tab) => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp, type RecordingUi } from '@/test/app'
+import { freshApp, sentTo, type RecordingUi } from '@/test/app'
 import { endSession, net, useTransport, whenQuiet, NetFailure } from './net'
 import { db } from './db'
 import { page } from './page'
@@ -101,6 +101,50 @@ describe('the replies asked for by the page at start', () => {
     const t = answer(() => json({ success: true, data: { info: { realName: '后' } } }))
     expect((await net.post('/tech/index')).data).toEqual({ info: { realName: '后' } })
     expect(t.requests.map((r) => r.url).filter((url) => url.endsWith('/tech/index'))).toHaveLength(1)
+  })
+})
+
+describe('requests sent ahead of the screen that makes them', () => {
+  it('the same request takes the reply sent ahead; another body, another token or a later one asks itself', async () => {
+    db.set('zenvoAuthtoken', 'tok')
+    let n = 0
+    const t = answer(() => json({ success: true, data: { n: ++n } }))
+    net.ahead('/order/detail', { orderId: '7' })
+    expect((await net.post('/order/detail', { orderId: '7' })).data).toEqual({ n: 1 })
+    expect((await net.post('/order/detail', { orderId: '7' })).data).toEqual({ n: 2 })
+    net.ahead('/order/detail', { orderId: '7' })
+    expect((await net.post('/order/detail', { orderId: '8' })).data).toEqual({ n: 4 })
+    expect(t.requests).toHaveLength(4)
+  })
+
+  it('is dropped when the session ends, so the next person never gets it', async () => {
+    db.set('zenvoAuthtoken', 'tok')
+    const t = answer((req) => json({ success: true, data: { for: req.headers.authtoken ?? '' } }))
+    net.ahead('/tech/listOrder', { pageIndex: 1 })
+    await endSession()
+    db.set('zenvoAuthtoken', 'tok')
+    expect((await net.post('/tech/listOrder', { pageIndex: 1 })).data).toEqual({ for: 'tok' })
+    expect(sentTo(t.requests, '/tech/listOrder')).toHaveLength(2)
+  })
+
+  it('is not taken once the platform said the data changed', async () => {
+    db.set('zenvoAuthtoken', 'tok')
+    const t = answer(() => json({ success: true, data: {} }))
+    net.ahead('/tech/listOrder', { pageIndex: 1 })
+    net.dropAhead()
+    await net.post('/tech/listOrder', { pageIndex: 1 })
+    expect(t.requests).toHaveLength(2)
+  })
+
+  it('is not taken once it is old', async () => {
+    db.set('zenvoAuthtoken', 'tok')
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000)
+    const t = answer(() => json({ success: true, data: {} }))
+    net.ahead('/order/detail', { orderId: '7' })
+    now.mockReturnValue(10_000)
+    await net.post('/order/detail', { orderId: '7' })
+    expect(t.requests).toHaveLength(2)
+    now.mockRestore()
   })
 })
 

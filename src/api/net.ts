@@ -1,6 +1,6 @@
 import { config, appInfo } from '@/config'
 import type { Envelope, UploadData } from '@/models/envelope'
-import { fetchTransport, TransportError, type Transport } from '@/platform/http'
+import { fetchTransport, TransportError, type HttpReply, type Transport } from '@/platform/http'
 import { db } from './db'
 import { msg } from './msg'
 import { page } from './page'
@@ -52,6 +52,7 @@ export function useTransport(next: Transport): void {
 /** Test hook: forget the in-memory token and the pending expiry alert. */
 export function resetNet(): void {
   token = ''
+  ahead.clear()
   expiryShown = false
 }
 
@@ -77,6 +78,7 @@ export function endSession(): Promise<void> {
   token = ''
   session += 1
   dropStartReplies()
+  ahead.clear()
   db.set(config.globalAuthToken, '')
   if (!old) return Promise.resolve()
   return transport
@@ -142,6 +144,37 @@ function expire(body: Partial<Envelope<unknown>>, sentToken: boolean): void {
   loginExpired(typeof body.msg === 'string' && body.msg ? body.msg : '登录已过期，请重新登录')
 }
 
+/**
+ * Requests sent ahead of the screen that makes them: at the tap that opens it, while its code still loads. The
+ * screen's first request that sends exactly the same (URL, method, body, token) takes the reply instead of asking
+ * again; past AHEAD_MS it asks itself.
+ */
+const ahead = new Map<string, { at: number; reply: Promise<HttpReply> }>()
+const AHEAD_MS = 5000
+
+const aheadKey = (url: string, method: string, body: string | undefined, sentToken: string | undefined) =>
+  JSON.stringify([method, url, body ?? '', sentToken ?? ''])
+
+function takeAhead(key: string): Promise<HttpReply> | undefined {
+  const sent = ahead.get(key)
+  ahead.delete(key)
+  return sent && performance.now() - sent.at <= AHEAD_MS ? sent.reply : undefined
+}
+
+function sendAhead(path: string, data?: object | null): void {
+  const method = data ? 'POST' : 'GET'
+  const url = config.apiHost + path
+  const sent = headers(method !== 'GET')
+  const body = data ? JSON.stringify(data) : undefined
+  const key = aheadKey(url, method, body, sent.authtoken)
+  for (const [old, { at }] of ahead) if (performance.now() - at > AHEAD_MS) ahead.delete(old)
+  if (ahead.has(key)) return
+  const reply = transport.send({ url, method, headers: sent, body, timeout: appInfo.timeout.request })
+  // A reply nobody takes in the end must not count as an unhandled failure.
+  reply.catch(() => undefined)
+  ahead.set(key, { at: performance.now(), reply })
+}
+
 let inFlight = 0
 const quietWaiters: Array<() => void> = []
 
@@ -165,16 +198,12 @@ async function request<T = Record<string, unknown>>(path: string, data?: object 
   let body: Partial<Envelope<unknown>> | undefined
   const sentIn = session
   const sent = headers(method !== 'GET')
+  const sentBody = method !== 'GET' && data ? JSON.stringify(data) : undefined
   inFlight += 1
   try {
     const reply = await (takeStartReply(url, method, sent.authtoken, appInfo.timeout.request) ??
-      transport.send({
-        url,
-        method,
-        headers: sent,
-        body: method !== 'GET' && data ? JSON.stringify(data) : undefined,
-        timeout: appInfo.timeout.request,
-      }))
+      takeAhead(aheadKey(url, method, sentBody, sent.authtoken)) ??
+      transport.send({ url, method, headers: sent, body: sentBody, timeout: appInfo.timeout.request }))
     body = parse(reply.text)
     noteReply()
   } catch (err) {
@@ -283,6 +312,10 @@ export async function probeReachable(): Promise<boolean> {
 
 export const net = {
   request,
+  /** Sends `post(path, data)` now for the screen about to open, which then takes its reply (see `ahead`). */
+  ahead: sendAhead,
+  /** The platform said its data changed: replies sent ahead are out of date, and their screens ask afresh. */
+  dropAhead: () => ahead.clear(),
   post: <T = Record<string, unknown>>(path: string, data?: object | null, options?: RequestOptions) => request<T>(path, data, options),
   get: <T = Record<string, unknown>>(path: string, options?: RequestOptions) => request<T>(path, null, options),
   uploadFile,

@@ -32,6 +32,8 @@ interface StackState {
 export interface ScreenTable {
   findRoute(path: string): RouteDef | undefined
   loaders: Record<string, ScreenLoader>
+  /** What a screen will ask for first, sent as it opens so the reply comes while its code loads (`net.ahead`). */
+  ahead?: Record<string, (query: Query) => void>
 }
 
 const NO_SCREENS: ScreenTable = { findRoute: () => undefined, loaders: {} }
@@ -107,6 +109,12 @@ async function create(url: string): Promise<PageEntry | null> {
   if (!route || !loader) {
     console.error(route ? '[page] route has no screen yet:' : '[page] unknown route refused:', path)
     return null
+  }
+  try {
+    const askAhead = startScreens.ahead?.[path] ?? (typeof table === 'function' ? undefined : table.ahead?.[path])
+    askAhead?.(query)
+  } catch (err) {
+    console.error('[page] could not ask ahead for', path, err)
   }
   let component: Component
   try {

@@ -11,6 +11,9 @@ export interface ListOrderQuery {
 
 type Done = Record<string, unknown>
 
+/** The order tab's first request when it opens: page 1 of all orders. */
+export const FIRST_ORDER_PAGE: ListOrderQuery = { pageIndex: 1, pageSize: 10, type: 'all' }
+
 /** The order calls of the technician API; the list and the detail share them. */
 export const orderService = {
   list: (query: ListOrderQuery) =>
@@ -20,7 +23,10 @@ export const orderService = {
       if (query.pageIndex === 1 && (query.type === 'all' || query.type === 'noAccept')) event.emit('ordersListed', reply.data.list)
       return reply
     }),
+  /** Sends `list(query)` ahead, for the order tab about to open. */
+  listAhead: (query: ListOrderQuery) => net.ahead('/tech/listOrder', query),
   detail: (orderId: Id) => net.post<OrderDetail>('/order/detail', { orderId }),
+  detailAhead: (orderId: Id) => net.ahead('/order/detail', { orderId }),
   cancelReasons: () => net.post<CancelReason[] | Record<string, unknown>>('/home/listTechCancelReason'),
   accept: (orderId: Id) => net.post<Done>('/order/accept', { orderId }),
   refuse: (orderId: Id, reason: string) => net.post<Done>('/order/refuse', { orderId, reason }),

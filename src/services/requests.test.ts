@@ -111,6 +111,8 @@ const REQUESTS: Array<[string, string, unknown[], string, string, object | null]
   ['commitmentService', 'save', ['/files/c.png'], API, '/tech/update', { commitment: '/files/c.png' }],
   ['orderService', 'list', [{ pageSize: 10, pageIndex: 1, type: 'all' }], API, '/tech/listOrder', { pageSize: 10, pageIndex: 1, type: 'all' }],
   ['orderService', 'detail', [88], API, '/order/detail', { orderId: 88 }],
+  ['orderService', 'detailAhead', [88], API, '/order/detail', { orderId: 88 }],
+  ['orderService', 'listAhead', [{ pageIndex: 1, pageSize: 10, type: 'all' }], API, '/tech/listOrder', { pageIndex: 1, pageSize: 10, type: 'all' }],
   ['orderService', 'cancelReasons', [], API, '/home/listTechCancelReason', NONE],
   ['orderService', 'accept', [88], API, '/order/accept', { orderId: 88 }],
   ['orderService', 'refuse', [88, '有事'], API, '/order/refuse', { orderId: 88, reason: '有事' }],

@@ -8,6 +8,7 @@ import { back, reLaunch } from '@/nav/stack'
 import { mountStack } from '@/nav/testing'
 import { freshApp, sentTo, type RecordingUi } from '@/test/app'
 import { openScreen, stubScreen } from '@/test/screen'
+import { FIRST_ORDER_PAGE, orderService } from '@/services/order'
 import Orders from './index.vue'
 
 const ORDERS = '/pages/tabbar/order/index'
@@ -35,6 +36,16 @@ async function open(listReply: (body: { pageIndex: number; type: string }) => un
 }
 
 describe('order tab', () => {
+  it('takes the first page asked for as it was tapped, and asks for it once', async () => {
+    const fake = scriptedTransport(() => json({ success: true, data: { list: orders(2) } }))
+    useTransport(fake.transport)
+    const wrapper = mountStack({ [ORDERS]: Orders }, { ahead: { [ORDERS]: () => orderService.listAhead(FIRST_ORDER_PAGE) } })
+    await reLaunch(ORDERS)
+    await flushPromises()
+    expect(sentTo(fake.requests, '/tech/listOrder')).toHaveLength(1)
+    expect(wrapper.findAll('[data-order]')).toHaveLength(2)
+  })
+
   it.each<[string, unknown]>([
     ['an empty list', { success: true, data: { list: [] } }],
     ['a reply without list', { success: true, data: {} }],
