@@ -342,6 +342,26 @@ const ROWS: Row[] = [
       expect(signIns).toHaveLength(1)
     },
   },
+  {
+    item: '8 · a restart after the hand-over asks for the card with the new person’s token only, and shows theirs',
+    async run(page, request) {
+      const a = await freshTech(request, '甲技师')
+      const b = await freshTech(request, '乙技师')
+      await firstSignIn(page, a.phone)
+      await expect(screen(page, HOME).locator('.card__name')).toHaveText('甲技师')
+      const tokenA = await storedToken(page)
+      await signOut(page)
+      await signInHere(page, b.phone)
+      await expect(screen(page, HOME).locator('.card__name')).toHaveText('乙技师')
+      const cards = watch(page, '/api/tech/index')
+      await page.reload()
+      await expect(screen(page, HOME).locator('.card__name')).toHaveText('乙技师')
+      const tokenB = await storedToken(page)
+      expect(tokenB).not.toBe(tokenA)
+      expect(cards.length).toBeGreaterThan(0)
+      expect(cards.map((req) => req.headers().authtoken)).toEqual(cards.map(() => tokenB))
+    },
+  },
 ]
 
 for (const row of ROWS) {
