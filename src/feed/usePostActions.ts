@@ -3,7 +3,6 @@ import type { Envelope } from '@/models/envelope'
 import type { Dynamic } from '@/models/dynamic'
 import { dynamicService } from '@/services/dynamic'
 import { useKeyedAction } from '@/kit/action/useAction'
-import { lookPictures } from './preview'
 import { DEFAULT_AVATAR, splitPublisher } from './feed'
 
 type Reply = Envelope<Record<string, unknown>>
@@ -26,6 +25,15 @@ function refusal(res: Reply, fallback?: string): void {
 type PostAction = 'like' | 'unlike' | 'follow' | 'unfollow' | 'remove' | 'comment'
 /** a post, or only its author (the follow lists follow people, not posts) */
 type PostRef = { id?: number; publisher: string }
+
+// The preview (Vant's image preview, its swipe and the save menu) is fetched at the first picture tapped: the feed's
+// first load draws without it.
+function lookPictures(urls: string[], current = 0): void {
+  import('./preview').then(
+    (preview) => preview.lookPictures(urls, current),
+    (err: unknown) => console.error('[dynamic] preview not loaded', err),
+  )
+}
 
 /**
  * What a post card offers, shared by the feed, my posts and the post detail. After every action that

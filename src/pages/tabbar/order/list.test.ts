@@ -23,6 +23,15 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** `frames` painted frames, with what runs right after each. */
+async function painted(frames: number): Promise<void> {
+  for (let i = 0; i < frames; i++) {
+    await new Promise(requestAnimationFrame)
+    await new Promise((done) => setTimeout(done, 0))
+  }
+  await flushPromises()
+}
+
 const orders = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ orderId: from + i, state: 'noAccept', stateValue: '待接单', serviceProcess: 'normal' }))
 
@@ -115,11 +124,13 @@ describe('order tab', () => {
     expect(lists().map((q) => `${q.type}:${q.pageIndex}:${q.pageSize}`)).toEqual(['all:1:10', 'noService:1:10', 'noService:1:10', 'noService:1:10'])
   })
 
-  it('adds further pages after the shown rows and says when there are no more', async () => {
+  it('draws page 1 a screenful first, adds further pages after the shown rows and says when there are no more', async () => {
     const { wrapper, lists, cards } = await open(({ pageIndex }) => ({
       success: true,
       data: { list: pageIndex === 1 ? orders(10) : pageIndex === 2 ? orders(3, 11) : [] },
     }))
+    expect(cards()).toHaveLength(4)
+    await painted(3)
     expect(cards()).toHaveLength(10)
     const body = wrapper.find('main').element as HTMLElement
     Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true })
