@@ -165,7 +165,7 @@ async function screensOnce(browser: Browser, base: string, stored: StorageState)
     const ordersDrawn = await shown(page, ORDER_TAB_ROUTE, { selector: '[data-order]', api: '/api/tech/listOrder', since: toOrders })
     const toDetail = await now()
     await scriptClick(page, `[data-testid="${ORDER_TAB_ROUTE}"] [data-order]`)
-    const detailDrawn = await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail', since: toDetail })
+    const detailDrawn = await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail', selector: '.detail', since: toDetail })
     // LCP entries come after the frame is painted (the next screen may be tapped by then): each screen's are those
     // of elements in its own frame.
     await page.waitForTimeout(300)
@@ -256,7 +256,7 @@ async function offerOnce(browser: Browser, base: string, stored: StorageState, o
   try {
     const { page } = phone
     await page.goto(`${base}/?offer=${orderId}`, { waitUntil: 'commit' })
-    const drawn = await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail' })
+    const drawn = await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail', selector: '.detail' })
     await page.waitForTimeout(300)
     const { lcp, shifts } = await page.evaluate(() => ({ lcp: window.__bench.lcp, shifts: window.__bench.shifts }))
     const screen = 'order detail from a notification'
@@ -374,7 +374,7 @@ async function transitionsOnce(
     steps.push(await timedTap(page, 'home → orders', tab(HOME_ROUTE, '订单'), ORDER_TAB_ROUTE, { selector: '[data-order]', api: '/api/tech/listOrder' }))
     await settle(page)
     steps.push(
-      await timedTap(page, 'orders → detail', page.locator(`[data-testid="${ORDER_TAB_ROUTE}"] [data-order]`).first(), ORDER_DETAIL_ROUTE, { api: '/api/order/detail' }),
+      await timedTap(page, 'orders → detail', page.locator(`[data-testid="${ORDER_TAB_ROUTE}"] [data-order]`).first(), ORDER_DETAIL_ROUTE, { api: '/api/order/detail', selector: '.detail' }),
     )
     await settle(page)
     await page.goBack()
@@ -391,7 +391,7 @@ async function transitionsOnce(
     await page.goBack()
     await shown(page, MINE_ROUTE)
     await settle(page)
-    steps.push(await timedTap(page, 'feed first load', tab(MINE_ROUTE, '动态'), FEED_ROUTE, { api: '/api/dynamic/listDynamic' }))
+    steps.push(await timedTap(page, 'feed first load', tab(MINE_ROUTE, '动态'), FEED_ROUTE, { api: '/api/dynamic/listDynamic', selector: '[data-post]' }))
     if (longChat !== null) {
       await settle(page)
       await tab(FEED_ROUTE, '我的').click()

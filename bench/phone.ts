@@ -81,11 +81,21 @@ function watch(first: ScreenWait | null, shownAt: typeof screenShown): void {
     const target = args[0]
     const url = typeof target === 'string' ? target : target instanceof Request ? target.url : String(target)
     state.inflight += 1
-    try {
-      return await send(...args)
-    } finally {
+    let counted = false
+    const finish = () => {
+      if (counted) return
+      counted = true
       state.inflight -= 1
       state.done.push({ url, end: performance.now() })
+    }
+    try {
+      const reply = await send(...args)
+      // Done once the whole body is in, not at the headers.
+      void reply.clone().arrayBuffer().then(finish, finish)
+      return reply
+    } catch (err) {
+      finish()
+      throw err
     }
   }
   const describe = (el: Element | null): string => {

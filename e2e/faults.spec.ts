@@ -286,8 +286,8 @@ for (const fault of LOAD_FAULTS) {
   test(`orders: accepting under a ${fault.kind} fault keeps the order waiting, the next touch accepts`, async ({ page, request }) => {
     // A technician whose order list no other journey counts.
     await signIn(page, TECH_NO_SHOP.phone)
-    await nav(page, '订单')
     const { orderId } = await consoleRun<{ orderId: number }>(request, 'order.create', { techId: TECH_NO_SHOP.techId, kind: 'visit', process: 'normal', fee: 'project' })
+    await nav(page, '订单')
     const card = screen(page, ORDERS).locator(`[data-order="${orderId}"]`)
     await expect(card).toContainText('待接单')
     await page.waitForLoadState('networkidle')

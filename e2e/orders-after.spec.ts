@@ -128,13 +128,13 @@ test('the customer confirms on the platform page shown in the app', async ({ pag
 
 test('status timeline, remark and the route map of a home visit', async ({ page }) => {
   await signIn(page, TECH.phone)
-  await openOrders(page)
   const { orderId } = await consoleRun<{ orderId: number }>(page.request, 'order.create', {
     techId: TECH.techId,
     kind: 'visit',
     process: 'normal',
     fee: 'project',
   })
+  await openOrders(page)
   await cardButtons(page, orderId).getByText('接单').click()
   await expect(cardButtons(page, orderId)).toHaveText(['出发'])
   await card(page, orderId).locator('.card__head').click()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, TECH, TECH_VELMAR, closeAlert, consoleRun, expectToast, screen, signIn } from './support'
+import { expect, test, TECH, TECH_VELMAR, closeAlert, consoleRun, copyTech, expectToast, screen, signIn } from './support'
 
 const ORDERS = '/pages/tabbar/order/index'
 const DETAIL = '/pages/order/orderDetail/index'
@@ -194,4 +194,15 @@ test('the detail shows fees, shop, room and lock plate and copies the address', 
   await detail(page).getByRole('button', { name: '接单' }).click()
   await expect(detail(page)).toContainText('已接单')
   await expect(detail(page).getByRole('button', { name: '聊一聊' })).toBeVisible()
+})
+
+test('an order the platform gives while the tab is open shows there by itself', async ({ page, request }) => {
+  const own = await copyTech(request)
+  await signIn(page, own.phone)
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
+  await expect(screen(page, ORDERS).getByRole('status')).toHaveText('暂无订单')
+  // The platform's system message about the order reaches the app over its IM connection.
+  await expect.poll(() => consoleRun<string[]>(request, 'im.online')).toContain(`tech:${own.techId}`)
+  const orderId = await createOrder(page, { techId: own.techId })
+  await expect(screen(page, ORDERS).locator(`[data-order="${orderId}"]`)).toContainText('待接单')
 })

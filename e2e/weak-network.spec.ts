@@ -17,8 +17,10 @@ async function openOrders(page: Page): Promise<void> {
 
 test('offline on the order tab: a banner, then the list by itself once the network is back', async ({ page, context }) => {
   await signIn(page, TECH_VELMAR.phone)
-  // The network goes as the tab asks for its list.
+  // The network goes as the tab asks for its list (asked as the tab is tapped, while its code still comes: the
+  // network goes once the tab is up).
   await page.route('**/api/tech/listOrder', async (route) => {
+    await screen(page, ORDERS).waitFor()
     await context.setOffline(true)
     await route.abort('internetdisconnected')
   }, { times: 1 })
@@ -46,13 +48,13 @@ test('requests that keep timing out show the banner until the platform answers a
 
 test('offline while the scene photo uploads: it goes on once the network is back and is reported once', async ({ page, context }) => {
   await signIn(page, TECH_WEAK_NET.phone)
-  await openOrders(page)
   const { orderId } = await consoleRun<{ orderId: number }>(page.request, 'order.create', {
     techId: TECH_WEAK_NET.techId,
     kind: 'visit',
     process: 'normal',
     fee: 'project',
   })
+  await openOrders(page)
   const buttons = screen(page, ORDERS).locator(`[data-order="${orderId}"]`).getByRole('button')
   await expect(buttons).toHaveText(['拒单', '接单'])
   await buttons.getByText('接单').click()
