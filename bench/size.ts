@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { ENTRY_ROUTE, routes } from '../src/app/routes'
@@ -41,13 +41,22 @@ function closure(manifest: Manifest, key: string, into = new Set<string>()): Set
   return into
 }
 
-function screenKey(path: string): string {
+function plainScreenKey(path: string): string {
   return path === '/kit/avatarCropper' ? 'src/kit/AvatarCropper.vue' : `src${path}.vue`
 }
 
 /** Gzip sizes of the production build in `dist`, from Vite's manifest. */
 export function measureBuild(dist: string): SizeReport {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+  // The first screens are in group files of their own; the manifest names those by file, not by screen.
+  const holdersFile = join(dist, '.vite/screen-chunks.json')
+  const holders = existsSync(holdersFile) ? (JSON.parse(readFileSync(holdersFile, 'utf8')) as Record<string, string>) : {}
+  const keyByFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
+  const screenKey = (path: string) => {
+    const module = plainScreenKey(path)
+    const held = holders[module]
+    return manifest[module] || !held ? module : (keyByFile.get(held) ?? module)
+  }
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
   if (!entryKey) throw new Error('no entry chunk in the manifest')
   const entry = closure(manifest, entryKey)
@@ -71,18 +80,22 @@ export function measureBuild(dist: string): SizeReport {
   if (chartsKey) report.charts = gzip(dist, manifest[chartsKey].file)
   // Screens are what the router loads; anything else a screen imports on demand (a dialog, a picker, the charts
   // library) is part of that screen's cost.
-  const screenKeys = new Set(routes.map((route) => screenKey(route.path)))
-  const loads = (key: string, into = new Set<string>()): Set<string> => {
+  const heldKeys = Object.values(holders).flatMap((file) => keyByFile.get(file) ?? [])
+  const screenKeys = new Set([...routes.map((route) => screenKey(route.path)), ...heldKeys])
+  // A screen that imports from the start-up code does not load what the start-up code loads on demand: that is
+  // the start's (below), not the screen's.
+  const loads = (key: string, into = new Set<string>(), withStartLazies = false): Set<string> => {
     for (const dep of closure(manifest, key)) {
       if (into.has(dep)) continue
       into.add(dep)
-      for (const lazy of manifest[dep].dynamicImports ?? []) if (!screenKeys.has(lazy) && !into.has(lazy)) loads(lazy, into)
+      if (entry.has(dep) && !withStartLazies) continue
+      for (const lazy of manifest[dep].dynamicImports ?? []) if (!screenKeys.has(lazy) && !into.has(lazy)) loads(lazy, into, withStartLazies)
     }
     return into
   }
   // Fetched by the start-up code on every start once the first screen is up: counted once, as the start's, and not
   // again as every screen's.
-  const afterStart = new Set([...loads(entryKey)].filter((dep) => !entry.has(dep) && !screenKeys.has(dep)))
+  const afterStart = new Set([...loads(entryKey, new Set(), true)].filter((dep) => !entry.has(dep) && !screenKeys.has(dep)))
   report.afterStart = {
     js: [...afterStart].reduce((sum, dep) => sum + gzip(dist, manifest[dep].file), 0),
     files: [...afterStart].map((dep) => manifest[dep].file),
@@ -94,7 +107,10 @@ export function measureBuild(dist: string): SizeReport {
       report.missing.push(route.path)
       continue
     }
-    const own = [...loads(key)].filter((dep) => !entry.has(dep) && !afterStart.has(dep))
+    // The first screens' files come with every stored technician's start (the home tab's at once, the order tab's and
+    // an order's in idle time): another screen that imports from them does not fetch them for itself.
+    const firstScreen = heldKeys.includes(key) || Object.keys(holders).includes(plainScreenKey(route.path))
+    const own = [...loads(key)].filter((dep) => !entry.has(dep) && !afterStart.has(dep) && (firstScreen || !heldKeys.includes(dep)))
     const shared = own.filter((dep) => dep !== key)
     report.routes.push({
       path: route.path,

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin } from 'vite'
 
 /**
@@ -19,7 +21,6 @@ const START_PARTS = [
   'popup',
   'button',
   'toast',
-  'pull-refresh',
   // the page frame draws the nav bar itself, with Vant's styles only
   String.raw`nav-bar[\\/](style|index\.css)`,
 ]
@@ -57,6 +58,21 @@ export function startCode(screens: FirstScreen[]): { plugin: Plugin; group: Grou
   const plugin: Plugin = {
     name: 'start-code',
     apply: 'build',
+    // The first screens live in group files the build manifest does not name them by: the bench reads which file
+    // holds each screen from here.
+    writeBundle(options, bundle) {
+      const holders: Record<string, string> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        for (const id of chunk.moduleIds) {
+          const screen = screens.find((s) => id.replace(/\\/g, '/').endsWith(s.module))
+          if (screen) holders[screen.module] = chunk.fileName
+        }
+      }
+      const dir = join(options.dir ?? 'dist', '.vite')
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(join(dir, 'screen-chunks.json'), JSON.stringify(holders, null, 1))
+    },
     buildEnd() {
       start.clear()
       claimed.clear()
