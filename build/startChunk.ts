@@ -21,8 +21,9 @@ const START_PARTS = [
   'popup',
   'button',
   'toast',
-  // the page frame draws the nav bar itself, with Vant's styles only
+  // the page frame draws the nav bar and the pull-down itself, with Vant's styles only
   String.raw`nav-bar[\\/](style|index\.css)`,
+  String.raw`pull-refresh[\\/](style|index\.css)`,
 ]
 
 /** The framework itself: loaded by every start, so it travels with the UI library's base in one file. */
