@@ -147,6 +147,23 @@ async function scriptClick(page: Page, selector: string, text?: string): Promise
   if (!found) throw new Error(`nothing to tap at ${selector} ${text ?? ''}`)
 }
 
+type PageLcp = Pick<Window['__bench'], 'lcp' | 'shifts'>
+
+const pageLcp = (page: Page): Promise<PageLcp> => page.evaluate(() => ({ lcp: window.__bench.lcp, shifts: window.__bench.shifts }))
+
+/**
+ * A screen's LCP: the largest paint of an element in its own frame (or, with none, the time it was drawn with its
+ * data); CLS and what moved are counted from the page's start up to `until`, the next screen's tap.
+ */
+function screenLcp(seen: PageLcp, screen: string, route: string, until: number, drawn: number): ScreenLcp {
+  const upTo = seen.shifts.filter((shift) => shift.time < until)
+  const shifted = [...new Set(upTo.flatMap((shift) => shift.sources.map((source) => `${source} (${shift.value.toFixed(3)})`)))]
+  const cls = upTo.reduce((sum, shift) => sum + shift.value, 0)
+  const last = lastLcp(seen.lcp.filter((entry) => entry.element.endsWith(` in ${route}`)))
+  if (!Number.isFinite(last.time)) return { screen, lcp: drawn, lcpElement: '', cls, shifted, drawnOnly: true }
+  return { screen, lcp: Math.max(last.time, 0), lcpElement: last.element, cls, shifted, drawnOnly: false }
+}
+
 const TAB = (route: string) => `[data-testid="${route}"] nav[aria-label="主导航"] button`
 
 /**
@@ -169,20 +186,11 @@ async function screensOnce(browser: Browser, base: string, stored: StorageState)
     // LCP entries come after the frame is painted (the next screen may be tapped by then): each screen's are those
     // of elements in its own frame.
     await page.waitForTimeout(300)
-    const { lcp, shifts } = await page.evaluate(() => ({ lcp: window.__bench.lcp, shifts: window.__bench.shifts }))
-    // CLS and what moved are counted from the start, up to the next screen's tap.
-    const read = (screen: string, route: string, until: number, drawn: number): ScreenLcp => {
-      const upTo = shifts.filter((shift) => shift.time < until)
-      const shifted = [...new Set(upTo.flatMap((shift) => shift.sources.map((source) => `${source} (${shift.value.toFixed(3)})`)))]
-      const screenCls = upTo.reduce((sum, shift) => sum + shift.value, 0)
-      const last = lastLcp(lcp.filter((entry) => entry.element.endsWith(` in ${route}`)))
-      if (!Number.isFinite(last.time)) return { screen, lcp: drawn, lcpElement: '', cls: screenCls, shifted, drawnOnly: true }
-      return { screen, lcp: Math.max(last.time, 0), lcpElement: last.element, cls: screenCls, shifted, drawnOnly: false }
-    }
+    const seen = await pageLcp(page)
     return [
-      read('home tab', HOME_ROUTE, toOrders, homeDrawn),
-      read('order tab', ORDER_TAB_ROUTE, toDetail, ordersDrawn),
-      read('order detail', ORDER_DETAIL_ROUTE, Number.POSITIVE_INFINITY, detailDrawn),
+      screenLcp(seen, 'home tab', HOME_ROUTE, toOrders, homeDrawn),
+      screenLcp(seen, 'order tab', ORDER_TAB_ROUTE, toDetail, ordersDrawn),
+      screenLcp(seen, 'order detail', ORDER_DETAIL_ROUTE, Number.POSITIVE_INFINITY, detailDrawn),
     ]
   } finally {
     await phone.close()
@@ -258,13 +266,7 @@ async function offerOnce(browser: Browser, base: string, stored: StorageState, o
     await page.goto(`${base}/?offer=${orderId}`, { waitUntil: 'commit' })
     const drawn = await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail', selector: '.detail' })
     await page.waitForTimeout(300)
-    const { lcp, shifts } = await page.evaluate(() => ({ lcp: window.__bench.lcp, shifts: window.__bench.shifts }))
-    const screen = 'order detail from a notification'
-    const cls = shifts.reduce((sum, shift) => sum + shift.value, 0)
-    const shifted = [...new Set(shifts.flatMap((shift) => shift.sources.map((source) => `${source} (${shift.value.toFixed(3)})`)))]
-    const last = lastLcp(lcp.filter((entry) => entry.element.endsWith(` in ${ORDER_DETAIL_ROUTE}`)))
-    if (!Number.isFinite(last.time)) return { screen, lcp: drawn, lcpElement: '', cls, shifted, drawnOnly: true }
-    return { screen, lcp: last.time, lcpElement: last.element, cls, shifted, drawnOnly: false }
+    return screenLcp(await pageLcp(page), 'order detail from a notification', ORDER_DETAIL_ROUTE, Number.POSITIVE_INFINITY, drawn)
   } finally {
     await phone.close()
   }

@@ -27,11 +27,7 @@ import { watchConnectivity } from '@/app/connectivity'
 import { net, probeReachable, whenQuiet } from '@/api/net'
 import { installOfferWatch, offerFromLink, openOffer } from '@/offer/install'
 import { FIRST_ORDER_PAGE, orderService } from '@/services/order'
-
-/** Right after the next frame is painted. */
-function afterPaint(run: () => void): void {
-  window.requestAnimationFrame(() => setTimeout(run, 0))
-}
+import { afterPaint } from '@/kit/afterPaint'
 
 function whenIdle(run: () => void, timeout = 3000): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout })
@@ -97,7 +93,7 @@ if (App.user?.techId && !LINKABLE.includes(link)) {
 // All of it waits for the first screen to be drawn with its first replies (within two seconds), so it never
 // comes between that screen and its data.
 void firstScreen
-  .then(() => new Promise<void>((drawn) => afterPaint(drawn)))
+  .then(() => new Promise<void>((drawn) => void afterPaint(drawn)))
   .then(() => whenQuiet(2000))
   .then(() => {
     // A stored technician's IM connection (and the chat store it opens), within a second.

@@ -161,12 +161,17 @@ function takeAhead(key: string): Promise<HttpReply> | undefined {
   return sent && performance.now() - sent.at <= AHEAD_MS ? sent.reply : undefined
 }
 
-function sendAhead(path: string, data?: object | null): void {
-  const method = data ? 'POST' : 'GET'
-  const url = config.apiHost + path
+/** What a call sends: the one description `request` and `sendAhead` share, so a call sent ahead matches its screen's. */
+function outgoing(path: string, data: object | null | undefined, options: RequestOptions = {}) {
+  const method = (options.method || (data ? 'POST' : 'GET')).toUpperCase()
+  const url = (options.apiHost ?? config.apiHost) + path
   const sent = headers(method !== 'GET')
-  const body = data ? JSON.stringify(data) : undefined
-  const key = aheadKey(url, method, body, sent.authtoken)
+  const body = method !== 'GET' && data ? JSON.stringify(data) : undefined
+  return { url, method, headers: sent, body, key: aheadKey(url, method, body, sent.authtoken) }
+}
+
+function sendAhead(path: string, data?: object | null): void {
+  const { key, url, method, headers: sent, body } = outgoing(path, data)
   for (const [old, { at }] of ahead) if (performance.now() - at > AHEAD_MS) ahead.delete(old)
   if (ahead.has(key)) return
   const reply = transport.send({ url, method, headers: sent, body, timeout: appInfo.timeout.request })
@@ -192,17 +197,14 @@ export function whenQuiet(limit: number): Promise<void> {
 
 async function request<T = Record<string, unknown>>(path: string, data?: object | null, options: RequestOptions = {}): Promise<Envelope<T>> {
   const errMsg = options.errMsg || DEFAULT_ERR
-  const method = (options.method || (data ? 'POST' : 'GET')).toUpperCase()
-  const url = (options.apiHost ?? config.apiHost) + path
   if (options.loading) msg.loading()
   let body: Partial<Envelope<unknown>> | undefined
   const sentIn = session
-  const sent = headers(method !== 'GET')
-  const sentBody = method !== 'GET' && data ? JSON.stringify(data) : undefined
+  const { url, method, headers: sent, body: sentBody, key } = outgoing(path, data, options)
   inFlight += 1
   try {
     const reply = await (takeStartReply(url, method, sent.authtoken, appInfo.timeout.request) ??
-      takeAhead(aheadKey(url, method, sentBody, sent.authtoken)) ??
+      takeAhead(key) ??
       transport.send({ url, method, headers: sent, body: sentBody, timeout: appInfo.timeout.request }))
     body = parse(reply.text)
     noteReply()

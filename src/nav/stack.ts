@@ -32,7 +32,7 @@ interface StackState {
 export interface ScreenTable {
   findRoute(path: string): RouteDef | undefined
   loaders: Record<string, ScreenLoader>
-  /** What a screen will ask for first, sent as it opens so the reply comes while its code loads (`net.ahead`). */
+  /** Start screens: what a screen will ask for first, sent as it opens so the reply comes while its code loads (`net.ahead`). */
   ahead?: Record<string, (query: Query) => void>
 }
 
@@ -111,8 +111,7 @@ async function create(url: string): Promise<PageEntry | null> {
     return null
   }
   try {
-    const askAhead = startScreens.ahead?.[path] ?? (typeof table === 'function' ? undefined : table.ahead?.[path])
-    askAhead?.(query)
+    startScreens.ahead?.[path]?.(query)
   } catch (err) {
     console.error('[page] could not ask ahead for', path, err)
   }

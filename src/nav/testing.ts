@@ -14,7 +14,9 @@ export function mountStack(screens: Record<string, Component>, { ahead }: Pick<S
   resetEvents()
   const loaders: Record<string, ScreenLoader> = {}
   for (const [path, component] of Object.entries(screens)) loaders[path] = async () => ({ default: component })
-  registerScreens({ findRoute, loaders, ahead })
+  // Every screen of the test opens as a start screen would, asked for ahead where `ahead` says so.
+  const table: ScreenTable = { findRoute, loaders, ahead }
+  registerScreens(table, table)
   mounted = mount(Root, { attachTo: document.body })
   return mounted
 }

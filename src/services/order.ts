@@ -11,7 +11,7 @@ export interface ListOrderQuery {
 
 type Done = Record<string, unknown>
 
-/** The order tab's first request when it opens: page 1 of all orders. */
+/** The order tab's first request when it opens: page 1 of all orders (the tab's list is set up from it). */
 export const FIRST_ORDER_PAGE: ListOrderQuery = { pageIndex: 1, pageSize: 10, type: 'all' }
 
 /** The order calls of the technician API; the list and the detail share them. */

@@ -1,14 +1,6 @@
 import { computed, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { afterPaint } from '../afterPaint'
 
-/** Runs `work` right after the next frame is painted; the returned function cancels it. */
-export function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)))
-  return () => {
-    cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  }
-}
 
 /**
  * The items of a list, drawn a few at a time when they arrive into an empty list: the first `step` (about a
