@@ -132,6 +132,8 @@ test.describe('fault 2: the place is kept on return', () => {
       await expect.poll(() => cards.count()).toBeGreaterThan(shown)
     }
     await target.scrollIntoViewIfNeeded()
+    // The 150th row is the last one loaded: bringing it into view may ask for the next page, which is counted too.
+    await page.waitForLoadState('networkidle')
     const rowsBefore = await cards.count()
     const topBefore = await body.evaluate((el) => el.scrollTop)
 
