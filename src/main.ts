@@ -15,7 +15,7 @@ import {
   ORDER_TAB_ROUTE,
   ORDER_TAB_ROUTE_DEF,
 } from '@/app/startRoutes'
-import { go, registerScreens, reLaunch, screenTable, stack, type ScreenLoader } from '@/nav/stack'
+import { go, preloadScreen, registerScreens, reLaunch, screenTable, stack, type ScreenLoader } from '@/nav/stack'
 import { connectBrowserHistory } from '@/nav/browserHistory'
 import { runningScope } from '@/nav/scope'
 import { PAGE_ENTRY } from '@/nav/hooks'
@@ -100,7 +100,9 @@ void firstScreen
     whenIdle(() => App.onShow(), 1000)
     if (App.user?.techId) {
       whenIdle(() => App.resumeRunningService())
-      whenIdle(() => void loadOrderTab().then(() => whenIdle(() => void loadOrderDetail().catch(() => undefined)), () => undefined))
+      // Vant's icon font, which an order and the feed draw with: asked for at first use, it lays their screen out twice.
+      if ('fonts' in document) whenIdle(() => void document.fonts.load('1em vant-icon').catch(() => undefined))
+      whenIdle(() => void preloadScreen(loadOrderTab).then(() => whenIdle(() => void preloadScreen(loadOrderDetail).catch(() => undefined)), () => undefined))
     }
     whenIdle(() => void screenTable())
   })
@@ -110,7 +112,7 @@ const offered = offerFromLink(window.location.search)
 if (offered) window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash)
 if (offered && App.user?.techId) {
   orderService.detailAhead(offered)
-  void loadOrderDetail().catch(() => undefined)
+  void preloadScreen(loadOrderDetail).catch(() => undefined)
   const stop = watch(
     () => stack.activeTab?.route.path,
     (tab) => {

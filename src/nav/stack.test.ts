@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { go, back, reLaunch, switchTab, prevPage, registerScreens, stack, topPage, openPages } from './stack'
+import { go, back, reLaunch, switchTab, prevPage, preloadScreen, registerScreens, stack, topPage, openPages } from './stack'
 import { findRoute } from '@/app/routes'
 import { ENTRY_ROUTE_DEF, HOME_ROUTE_DEF } from '@/app/startRoutes'
 import { onHide, onLoad, onShow, onUnload } from './hooks'
@@ -175,5 +175,30 @@ describe('a screen table fetched after the first screen', () => {
     expect(fetchTable).toHaveBeenCalledTimes(2)
     expect(await go('/pages/nowhere/index')).toBe(false)
     expect(fetchTable).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a screen whose code has come', () => {
+  it('opens without asking for its code again, after the tap; one that failed to come is asked for at the opening', async () => {
+    mountStack({})
+    const log: string[] = []
+    const detail = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: screen('detail', log) })
+    const home = vi.fn(async () => ({ default: screen('home', log) }))
+    const start = new Map([ENTRY_ROUTE_DEF, HOME_ROUTE_DEF].map((route) => [route.path, route]))
+    registerScreens({ findRoute, loaders: {} }, { findRoute: (path) => start.get(path) ?? findRoute(path), loaders: { [HOME]: home, [DETAIL]: detail } })
+
+    await preloadScreen(detail).catch(() => undefined)
+    await reLaunch(HOME)
+    expect(await go(`${DETAIL}?orderId=7`)).toBe(true)
+    expect(detail).toHaveBeenCalledTimes(2)
+
+    back()
+    const opening = go(`${DETAIL}?orderId=8`)
+    // the tap's own task ends before the screen is built
+    expect(topPage()?.route.path).toBe(HOME)
+    expect(await opening).toBe(true)
+    await settle()
+    expect(detail).toHaveBeenCalledTimes(2)
+    expect(topPage()?.query).toEqual({ orderId: '8' })
   })
 })

@@ -102,6 +102,25 @@ export function openPages(): PageEntry[] {
   return stack.activeTab ? [stack.activeTab, ...stack.pages] : [...stack.pages]
 }
 
+/** Screens whose code has come, by their loader. */
+const loadedScreens = new WeakMap<ScreenLoader, Component>()
+
+/** Fetches a screen's code before it is first opened; from then on it opens without waiting for an import. */
+export function preloadScreen(loader: ScreenLoader): Promise<void> {
+  return loader().then((module) => void loadedScreens.set(loader, module.default))
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 async function create(url: string): Promise<PageEntry | null> {
   const { path, query } = parseUrl(url)
   const looked = lookup(path)
@@ -115,12 +134,19 @@ async function create(url: string): Promise<PageEntry | null> {
   } catch (err) {
     console.error('[page] could not ask ahead for', path, err)
   }
-  let component: Component
-  try {
-    component = (await loader()).default
-  } catch (err) {
-    console.error('[page] could not load screen', path, err)
-    return null
+  let component = loadedScreens.get(loader)
+  if (component) {
+    // Its code is in: the screen is built in a task of its own, after the tap's, not behind the tasks that come
+    // before the resolution of an import.
+    await nextTask()
+  } else {
+    try {
+      component = (await loader()).default
+      loadedScreens.set(loader, component)
+    } catch (err) {
+      console.error('[page] could not load screen', path, err)
+      return null
+    }
   }
   return reactive({
     id: nextId++,

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { api, App } from '@/api'
 import { isNetFailure } from '@/api/net'
-import { orderService, reasonsOf } from '@/services/order'
+import { orderService } from '@/services/order'
+import { refusalReasons } from './reasons'
 import type { CancelReason, Id, Order } from '@/models/order'
 import type { PictureProvider } from '@/platform/pictures'
 import { useKeyedAction } from '@/kit/action/useAction'
@@ -56,8 +57,8 @@ export function useOrderOperations(screen: ActionScreen, reload: () => unknown) 
     )
 
   function getCancelReson(): void {
-    orderService.cancelReasons().then((res) => {
-      refuse.list = reasonsOf(res.data).map((reason) => ({ ...reason, isChoose: false }))
+    refusalReasons().then((reasons) => {
+      refuse.list = reasons.map((reason) => ({ ...reason, isChoose: false }))
     }, ignoreFailure)
   }
 
