@@ -56,7 +56,11 @@ registerScreens(() => import('@/nav/table').then((m) => m.screens), {
   },
   // The work list and an order ask for their data as they are tapped, not after their code has come.
   ahead: {
-    [ORDER_TAB_ROUTE]: () => orderService.listAhead(FIRST_ORDER_PAGE),
+    [ORDER_TAB_ROUTE]: () => {
+      orderService.listAhead(FIRST_ORDER_PAGE)
+      // An order is what is tapped on the list: its code comes along with the list's.
+      void preloadScreen(loadOrderDetail).catch(() => undefined)
+    },
     [ORDER_DETAIL_ROUTE]: (query) => orderService.detailAhead(String(query.orderId ?? '')),
   },
 })
@@ -87,24 +91,35 @@ if (App.user?.techId && !LINKABLE.includes(link)) {
     if (LINKABLE.includes(link)) return go(link)
   })
 }
-// The route table once the first screen is up, in idle time, so nothing of it is fetched before that screen.
-// The order tab is the work list a technician opens next, and an order after it: their code is fetched while the
-// page is idle, one after the other.
-// All of it waits for the first screen to be drawn with its first replies (within two seconds), so it never
-// comes between that screen and its data.
+// Background work once the first screen is up, one job after the other, each in idle time with no call under way
+// (or after two seconds of calls): a screen tapped meanwhile gets the network to itself, and nothing of it comes
+// between the first screen and its data.
+// The order tab is the work list a technician opens next, and an order after it: their code comes first. Then the
+// IM connection (and the chat store it opens), the check for a service left running, the route table, and Vant's
+// icon font, which an order and the feed draw with (asked for at first use, it lays their screen out twice).
+function inBackground(jobs: Array<() => unknown>): void {
+  const job = jobs.shift()
+  if (!job) return
+  whenIdle(
+    () =>
+      void whenQuiet(2000)
+        .then(job)
+        .catch(() => undefined)
+        .then(() => inBackground(jobs)),
+    1000,
+  )
+}
 void firstScreen
   .then(() => new Promise<void>((drawn) => void afterPaint(drawn)))
-  .then(() => whenQuiet(2000))
   .then(() => {
-    // A stored technician's IM connection (and the chat store it opens), within a second.
-    whenIdle(() => App.onShow(), 1000)
-    if (App.user?.techId) {
-      whenIdle(() => App.resumeRunningService())
-      // Vant's icon font, which an order and the feed draw with: asked for at first use, it lays their screen out twice.
-      if ('fonts' in document) whenIdle(() => void document.fonts.load('1em vant-icon').catch(() => undefined))
-      whenIdle(() => void preloadScreen(loadOrderTab).then(() => whenIdle(() => void preloadScreen(loadOrderDetail).catch(() => undefined)), () => undefined))
-    }
-    whenIdle(() => void screenTable())
+    const stored = Boolean(App.user?.techId)
+    inBackground([
+      ...(stored ? [() => preloadScreen(loadOrderTab), () => preloadScreen(loadOrderDetail)] : []),
+      () => App.onShow(),
+      ...(stored ? [() => App.resumeRunningService()] : []),
+      () => screenTable(),
+      ...(stored && 'fonts' in document ? [() => document.fonts.load('1em vant-icon')] : []),
+    ])
   })
 // A tapped new-order notification that had to open the app: its order opens once the home tab is in. The order's
 // code and its data are asked for at once, alongside the home tab's.

@@ -371,4 +371,17 @@ describe('whenQuiet', () => {
       vi.useRealTimers()
     }
   })
+
+  it('waits for a call sent ahead for an opening screen, taken by it or not', async () => {
+    const replies: Array<(reply: ReturnType<typeof json>) => void> = []
+    answer(() => new Promise((ok) => replies.push(ok)))
+    const quiet = vi.fn()
+    net.ahead('/tech/listOrder', { pageIndex: 1 })
+    void whenQuiet(60_000).then(quiet)
+    await flush()
+    expect(quiet).not.toHaveBeenCalled()
+    replies[0](json({ success: true, data: {} }))
+    await flush()
+    expect(quiet).toHaveBeenCalledTimes(1)
+  })
 })

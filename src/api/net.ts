@@ -178,14 +178,22 @@ function sendAhead(path: string, data?: object | null): void {
   // A reply nobody takes in the end must not count as an unhandled failure.
   reply.catch(() => undefined)
   ahead.set(key, { at: performance.now(), reply })
+  // Sent for a screen that is opening: the network is not quiet until it is back.
+  inFlight += 1
+  void reply.catch(() => undefined).then(settled)
 }
 
 let inFlight = 0
 const quietWaiters: Array<() => void> = []
 
+function settled(): void {
+  inFlight -= 1
+  if (inFlight === 0) for (const wake of quietWaiters.splice(0)) wake()
+}
+
 /**
  * Resolves once no call is under way (at once when none is), or after `limit` ms: the start-up code holds its
- * own background work until the first screen's replies are in.
+ * own background work until the first screen's replies are in. A call sent ahead for an opening screen counts.
  */
 export function whenQuiet(limit: number): Promise<void> {
   if (inFlight === 0) return Promise.resolve()
@@ -212,8 +220,7 @@ async function request<T = Record<string, unknown>>(path: string, data?: object 
     if (err instanceof TransportError) noteNoReply()
     else console.error('[net]', path, err)
   } finally {
-    inFlight -= 1
-    if (inFlight === 0) for (const wake of quietWaiters.splice(0)) wake()
+    settled()
   }
   if (options.loading) msg.closeLoading()
   // The technician signed out meanwhile: this reply belongs to the old session and reaches no screen.
