@@ -24,15 +24,11 @@ import { installFailureFilter } from '@/app/failures'
 import { registerOfflineShell } from '@/platform/offline'
 import { installE2eHook } from '@/app/e2eHook'
 import { watchConnectivity } from '@/app/connectivity'
-import { net, probeReachable, whenQuiet } from '@/api/net'
+import { net, probeReachable } from '@/api/net'
 import { installOfferWatch, offerFromLink, openOffer } from '@/offer/install'
 import { FIRST_ORDER_PAGE, orderService } from '@/services/order'
 import { afterPaint } from '@/kit/afterPaint'
-
-function whenIdle(run: () => void, timeout = 3000): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout })
-  else setTimeout(run, Math.min(timeout, 1000))
-}
+import { inBackground } from '@/app/background'
 
 installFailureFilter()
 watchConnectivity(probeReachable)
@@ -91,24 +87,11 @@ if (App.user?.techId && !LINKABLE.includes(link)) {
     if (LINKABLE.includes(link)) return go(link)
   })
 }
-// Background work once the first screen is up, one job after the other, each in idle time with no call under way
-// (or after two seconds of calls): a screen tapped meanwhile gets the network to itself, and nothing of it comes
-// between the first screen and its data.
+// Background work once the first screen is drawn, one job after the other (app/background), so none of it comes
+// between the first screen and its data, or between a screen tapped meanwhile and its own.
 // The order tab is the work list a technician opens next, and an order after it: their code comes first. Then the
 // IM connection (and the chat store it opens), the check for a service left running, the route table, and Vant's
 // icon font, which an order and the feed draw with (asked for at first use, it lays their screen out twice).
-function inBackground(jobs: Array<() => unknown>): void {
-  const job = jobs.shift()
-  if (!job) return
-  whenIdle(
-    () =>
-      void whenQuiet(2000)
-        .then(job)
-        .catch(() => undefined)
-        .then(() => inBackground(jobs)),
-    1000,
-  )
-}
 void firstScreen
   .then(() => new Promise<void>((drawn) => void afterPaint(drawn)))
   .then(() => {
