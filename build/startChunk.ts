@@ -3,8 +3,9 @@ import { join } from 'node:path'
 import type { Plugin } from 'vite'
 
 /**
- * The UI library's base (utilities, composables, and the components the frame, toasts and dialogs of the start-up
- * code use) is one chunk. Left to itself the bundler cuts these into a chunk per set of screens sharing them, and
+ * The UI library's base (utilities, composables, and the components the frame and the toasts of the start-up code
+ * use) is one chunk. Vant's button is not among them: only the dialogs, fetched at their first use, and screens
+ * draw it. Left to itself the bundler cuts these into a chunk per set of screens sharing them, and
  * each screen loaded on demand adds more cuts, so the first start fetched up to nine small files where one does.
  * All of it is loaded at start anyway; lazy-only components are not listed, so nothing is added to the start.
  */
@@ -19,7 +20,6 @@ const START_PARTS = [
   'loading',
   'overlay',
   'popup',
-  'button',
   'toast',
   // the page frame draws the nav bar and the pull-down itself, with Vant's styles only
   String.raw`nav-bar[\\/](style|index\.css)`,
