@@ -278,3 +278,16 @@ test('the feed pages to its end, shares one comment text and offers the notice r
   await expect(likes.getByText('赞了这条动态').first()).toBeVisible()
   await page.screenshot({ path: '/tmp/issue11-likes.png' })
 })
+
+test('the notices tab whose code could not be fetched shows the failure, and 重新加载 brings its rows', async ({ page }) => {
+  let blocked = true
+  await page.route(/\/assets\/FeedNotices-[\w-]+\.js$/, (route) => (blocked ? route.abort() : route.continue()))
+  await openFeed(page, TECH.phone)
+  const feed = screen(page, FEED)
+  await feed.getByRole('tab', { name: '通知' }).click()
+  await expect(feed.getByRole('alert')).toContainText('加载失败')
+  blocked = false
+  await feed.getByRole('button', { name: '重新加载' }).click()
+  await expect(feed.getByRole('button', { name: '我的发布' })).toBeVisible()
+  await expect(feed.getByRole('alert')).toHaveCount(0)
+})

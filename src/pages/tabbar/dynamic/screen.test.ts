@@ -96,6 +96,28 @@ describe('the feed tab', () => {
     expect(sent('/dynamic/deleteDynamic')).toEqual([])
   })
 
+  it('draws each card head for its post: the follow pill and its tone, the default avatar, the like state', async () => {
+    const { wrapper } = await open(FEED, () =>
+      ok({
+        list: [
+          post(1, { publisherAvatar: '/a.png', likes: 5 }),
+          post(2, { isSubscribe: true, isLike: true, likes: 6 }),
+          post(3, { isSelf: true, publisher: 'tech:9' }),
+        ],
+      }),
+    )
+    const cards = wrapper.findAll('.post').map((card) => ({
+      avatar: card.find('.avatar').attributes('src'),
+      pill: card.find('.post__follow').exists() ? [card.find('.post__follow').text(), card.find('.post__follow').classes('pill--muted')] : null,
+      like: [card.find('[aria-pressed]').attributes('aria-label'), card.find('[aria-pressed] .van-icon').classes('van-icon-good-job'), card.find('[aria-pressed]').text()],
+    }))
+    expect(cards).toEqual([
+      { avatar: '/a.png', pill: ['+关注', false], like: ['点赞', false, '5'] },
+      { avatar: '/static/image/noStore.png', pill: ['取消关注', true], like: ['取消点赞', true, '6'] },
+      { avatar: '/static/image/noStore.png', pill: null, like: ['点赞', false, '0'] },
+    ])
+  })
+
   it('shows the refusal of a follow, or "关注失败!" without a message', async () => {
     const { wrapper } = await open(FEED, (path) =>
       path === '/dynamic/listDynamic' ? ok({ list: [post(1)] }) : { success: false, status: 200, msg: '' },
