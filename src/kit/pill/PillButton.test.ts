@@ -8,7 +8,7 @@ describe('pill button', () => {
     const view = mount(PillButton, { props: { tone: 'muted', size: 'sm' }, slots: { default: '取消关注' } })
     expect(view.attributes('type')).toBe('button')
     expect(view.classes()).toEqual(expect.arrayContaining(['tap-area', 'pill--muted']))
-    expect(view.attributes('style')).toContain('padding: 2px 10px')
+    expect(view.classes()).toContain('pill--sm')
     await view.trigger('click')
     expect(view.emitted('click')).toHaveLength(1)
 
