@@ -9,6 +9,7 @@ import { readableColours } from './build/contrast'
 import { startCode, startLibraryChunk } from './build/startChunk'
 import { normaliseBase, staticAssets } from './build/staticAssets'
 import { homeHint } from './build/homeHint'
+import { compileHint } from './build/compileHints'
 import { apiHostOf } from './src/app/apiHost'
 import { HOME_START_REQUESTS } from './src/app/startRoutes'
 
@@ -59,6 +60,7 @@ export default defineConfig(({ mode }) => ({
       },
       // The charts library is its own chunk, fetched with the performance screen only and cached apart from it.
       output: {
+        postBanner: compileHint,
         codeSplitting: {
           groups: [
             { name: 'charts', test: /node_modules[\\/](chart\.js|@kurkle[\\/]color)[\\/]/ },

@@ -11,7 +11,9 @@ import type { Profile, Project } from '@/models/profile'
  * application is pending), asked for again each time the tab is seen or the profile changed elsewhere.
  */
 export function useHome() {
-  const appUser = ref<User | ''>('')
+  // Read at once, not first at load: the tab's first render is then the technician's card, not the signed-out
+  // prompt (its picture and button) drawn and taken down again in the same task.
+  const appUser = ref<User | ''>(getRecord<User>(config.globalUserNameKey))
   const techName = ref('')
   const techNickName = ref('')
   const techHead = ref('')

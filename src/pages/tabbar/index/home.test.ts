@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { useTransport } from '@/api/net'
 import { json, scriptedTransport } from '@/api/testing'
 import { App } from '@/app/App'
@@ -76,5 +76,13 @@ describe('home tab', () => {
     await flushPromises()
     expect(requests.filter((r) => r.url.endsWith('/tech/index'))).toHaveLength(3)
     expect(wrapper.find('.card__name').text()).toBe('李娜')
+  })
+
+  it("draws a stored technician's card in its first render, before the screen's load", () => {
+    // mounted outside the stack: no load hook runs, the render is what the tab draws first
+    const view = mount(Home)
+    expect(view.find('.card').exists()).toBe(true)
+    expect(view.find('.prompt').exists()).toBe(false)
+    view.unmount()
   })
 })
