@@ -1,5 +1,5 @@
-/** Besides the entry, the chunks a stored technician's start runs much of at once: the framework with the UI library's base, and the home tab. */
-export const EAGER_CHUNKS = ['vant-start', 'home-tab']
+/** Besides the entry, the chunks a stored technician's start runs much of at once (the framework with the UI library's base, and the home tab), and the order tab and an order, which it fetches in the background for the next taps. */
+export const EAGER_CHUNKS = ['vant-start', 'home-tab', 'order-tab', 'order-detail']
 
 /**
  * A line at the top of a chunk (in the entry, after the bundler's list of preloads) asking the browser to compile
