@@ -342,7 +342,8 @@ async function settle(page: Page): Promise<void> {
  * At 4× CPU (network not slowed): a stored technician's launch to the home tab with its data, then the in-app
  * transitions a working day is made of, each a real tap. The launch is timed twice: the first start on the phone
  * (nothing of the app cached, as after an install or an update) and an everyday start (the app started on this phone
- * before; the browser keeps compiled code for a script from its second run on, so this is the third).
+ * before; the phone has a browser profile of its own, whose cache keeps compiled code for a script from its second
+ * run on, so this is the third).
  */
 async function transitionsOnce(
   browser: Browser,
@@ -354,6 +355,7 @@ async function transitionsOnce(
     network: false,
     storageState: stored,
     firstScreen: { route: HOME_ROUTE, api: '/api/tech/index', selector: 'nav[aria-label="主导航"]' },
+    profile: true,
   })
   try {
     const start = async () => {

@@ -1,4 +1,8 @@
-import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { chromiumPath } from '../e2e/chromium'
 
 /** A mid-range phone: Lighthouse's mobile figures (4× slower CPU; 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up). */
 export const CPU_SLOWDOWN = 4
@@ -13,6 +17,11 @@ export interface PhoneOptions {
   storageState?: StorageState
   /** the page notes itself when this screen is first shown with its data (`window.__bench.firstShown`) */
   firstScreen?: ScreenWait
+  /**
+   * A phone's own browser profile, as an installed app has: the browser keeps the compiled code of the app's files
+   * from one start to the next. A context without a profile of its own (the default) never keeps it.
+   */
+  profile?: boolean
 }
 
 /** A screen shown with its data: its frame visible, `selector` in it, no data request under way, a reply from `api`. */
@@ -136,9 +145,24 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A new phone (fresh profile: no offline shell, no HTTP cache), slowed as asked. */
+async function newProfile(storageState: StorageState | undefined): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'quenra-phone-'))
+  const context = await chromium.launchPersistentContext(dir, { ...PHONE, executablePath: chromiumPath(), serviceWorkers: 'block' })
+  if (storageState) await context.setStorageState(storageState)
+  for (const blank of context.pages()) await blank.close()
+  return {
+    context,
+    close: async () => {
+      await context.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A new phone (nothing of the app on it yet: no offline shell, no HTTP cache), slowed as asked. */
 export async function openPhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: options.storageState })
+  const own = options.profile ? await newProfile(options.storageState) : undefined
+  const context = own?.context ?? (await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: options.storageState }))
   // The TypeScript loader names inner functions through a helper the page lacks: the page gets a stand-in.
   await context.addInitScript({
     content: `globalThis.__name = globalThis.__name || ((f) => f);\n(${watch.toString()})(${JSON.stringify(options.firstScreen ?? null)}, ${screenShown.toString()})`,
@@ -153,7 +177,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     }
     return page
   }
-  return { context, page: await openPage(), openPage, close: () => context.close() }
+  return { context, page: await openPage(), openPage, close: () => (own ? own.close() : context.close()) }
 }
 
 /** The page's own time for its `firstScreen`, read back only once the screen is surely up, and then seldom. */
