@@ -175,10 +175,9 @@ function sendAhead(path: string, data?: object | null): void {
   for (const [old, { at }] of ahead) if (performance.now() - at > AHEAD_MS) ahead.delete(old)
   if (ahead.has(key)) return
   const reply = transport.send({ url, method, headers: sent, body, timeout: appInfo.timeout.request })
-  // A reply nobody takes in the end must not count as an unhandled failure.
-  reply.catch(() => undefined)
   ahead.set(key, { at: performance.now(), reply })
-  // Sent for a screen that is opening: the network is not quiet until it is back.
+  // Sent for a screen that is opening: the network is not quiet until it is back. (A reply nobody takes in the
+  // end does not count as an unhandled failure.)
   inFlight += 1
   void reply.catch(() => undefined).then(settled)
 }

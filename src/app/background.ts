@@ -1,12 +1,8 @@
 import { whenQuiet } from '@/api/net'
+import { whenIdle } from '@/kit/afterPaint'
 
 /** A job still loading after this long (a stalled fetch on a weak link) goes on, but no longer holds the next. */
 const HOLD_MS = 3000
-
-function whenIdle(run: () => void, timeout: number): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout })
-  else setTimeout(run, Math.min(timeout, 1000))
-}
 
 /**
  * Runs background work one job after the other, each in idle time (within a second) once no call is under way

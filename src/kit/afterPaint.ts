@@ -7,3 +7,9 @@ export function afterPaint(work: () => void): () => void {
     clearTimeout(timer)
   }
 }
+
+/** Runs `run` when the page is idle, within `timeout` ms; where the browser cannot say (Safari), after a short wait. */
+export function whenIdle(run: () => void, timeout: number): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout })
+  else setTimeout(run, Math.min(timeout, 1000))
+}

@@ -107,6 +107,7 @@ const loadedScreens = new WeakMap<ScreenLoader, Component>()
 
 /** Fetches a screen's code before it is first opened; from then on it opens without waiting for an import. */
 export function preloadScreen(loader: ScreenLoader): Promise<void> {
+  if (loadedScreens.has(loader)) return Promise.resolve()
   return loader().then((module) => void loadedScreens.set(loader, module.default))
 }
 
@@ -134,20 +135,17 @@ async function create(url: string): Promise<PageEntry | null> {
   } catch (err) {
     console.error('[page] could not ask ahead for', path, err)
   }
-  let component = loadedScreens.get(loader)
-  if (component) {
-    // Its code is in: the screen is built in a task of its own, after the tap's, not behind the tasks that come
-    // before the resolution of an import.
-    await nextTask()
-  } else {
-    try {
-      component = (await loader()).default
-      loadedScreens.set(loader, component)
-    } catch (err) {
-      console.error('[page] could not load screen', path, err)
-      return null
-    }
+  // Once its code is in, the screen is built in a task of its own, after the tap's, not behind the tasks that come
+  // before the resolution of an import.
+  if (loadedScreens.has(loader)) await nextTask()
+  try {
+    await preloadScreen(loader)
+  } catch (err) {
+    console.error('[page] could not load screen', path, err)
+    return null
   }
+  const component = loadedScreens.get(loader)
+  if (!component) return null
   return reactive({
     id: nextId++,
     route,
