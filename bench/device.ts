@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { BENCH_TECH, HOME_ROUTE, ORDER_DETAIL_ROUTE, ORDER_TAB_ROUTE } from './platform'
-import { chatDatabase, firstShown, median, medianRun, openPhone, screenShown, type LcpEntry, type ScreenWait, type StorageState } from './phone'
+import { BROWSER_ARGS, chatDatabase, firstShown, median, medianRun, openPhone, screenShown, type LcpEntry, type ScreenWait, type StorageState } from './phone'
 
 const MINE_ROUTE = '/pages/tabbar/mine/index'
 const INCOME_ROUTE = '/pages/commonFun/techIncome/index'
@@ -31,7 +31,10 @@ export interface LoginFigures {
 
 export interface ScreenLcp {
   screen: string
+  /** LCP counted from what opened the screen: the page's start for a page load, the tap for a tapped screen */
   lcp: number
+  /** the same paint on the page's clock */
+  fromStart: number
   lcpElement: string
   cls: number
   /** what moved in the layout shifts counted in `cls`, by element */
@@ -134,41 +137,46 @@ async function shown(page: Page, route: string, opts: Omit<ScreenWait, 'route'> 
   return (await handle.jsonValue()) as number
 }
 
-/** A script click: opens a screen as a tap would, without the input that ends the page load's LCP. */
-async function scriptClick(page: Page, selector: string, text?: string): Promise<void> {
-  const found = await page.evaluate(
-    ({ selector, text }) => {
-      const el = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => !text || (e.textContent ?? '').includes(text))
-      el?.click()
-      return Boolean(el)
-    },
-    { selector, text },
-  )
-  if (!found) throw new Error(`nothing to tap at ${selector} ${text ?? ''}`)
-}
+type PageLcp = Pick<Window['__bench'], 'lcp' | 'shifts' | 'tapPaints' | 'softNavigations'>
 
-type PageLcp = Pick<Window['__bench'], 'lcp' | 'shifts'>
-
-const pageLcp = (page: Page): Promise<PageLcp> => page.evaluate(() => ({ lcp: window.__bench.lcp, shifts: window.__bench.shifts }))
+const pageLcp = (page: Page): Promise<PageLcp> =>
+  page.evaluate(() => ({ lcp: window.__bench.lcp, shifts: window.__bench.shifts, tapPaints: window.__bench.tapPaints, softNavigations: window.__bench.softNavigations }))
 
 /**
- * A screen's LCP: the largest paint of an element in its own frame (or, with none, the time it was drawn with its
- * data); CLS and what moved are counted from the page's start up to `until`, the next screen's tap.
+ * Layout shifts from the page's start up to `until` (the next screen's tap), those right after a tap included:
+ * a screen that moves as it comes in counts, whatever opened it.
  */
-function screenLcp(seen: PageLcp, screen: string, route: string, until: number, drawn: number): ScreenLcp {
+function shiftsUpTo(seen: PageLcp, until: number): Pick<ScreenLcp, 'cls' | 'shifted'> {
   const upTo = seen.shifts.filter((shift) => shift.time < until)
   const shifted = [...new Set(upTo.flatMap((shift) => shift.sources.map((source) => `${source} (${shift.value.toFixed(3)})`)))]
-  const cls = upTo.reduce((sum, shift) => sum + shift.value, 0)
+  return { cls: upTo.reduce((sum, shift) => sum + shift.value, 0), shifted }
+}
+
+/** A page load's screen: the largest paint of an element in its own frame (or, with none, when it was drawn with its data). */
+function pageLoadLcp(seen: PageLcp, screen: string, route: string, until: number, drawn: number): ScreenLcp {
   const last = lastLcp(seen.lcp.filter((entry) => entry.element.endsWith(` in ${route}`)))
-  if (!Number.isFinite(last.time)) return { screen, lcp: drawn, lcpElement: '', cls, shifted, drawnOnly: true }
-  return { screen, lcp: Math.max(last.time, 0), lcpElement: last.element, cls, shifted, drawnOnly: false }
+  const time = Number.isFinite(last.time) ? Math.max(last.time, 0) : drawn
+  return { screen, lcp: time, fromStart: time, lcpElement: Number.isFinite(last.time) ? last.element : '', drawnOnly: !Number.isFinite(last.time), ...shiftsUpTo(seen, until) }
+}
+
+/**
+ * A tapped screen, as the browser measures a change of screen in a single-page app (a soft navigation): the
+ * largest paint the tap caused in the screen's own frame, from the tap. The tap is the first one after `before`.
+ */
+function tappedLcp(seen: PageLcp, screen: string, route: string, before: number, until: number, drawn: number): ScreenLcp {
+  const nav = seen.softNavigations.find((n) => n.tap >= before) ?? seen.tapPaints.find((p) => p.tap >= before)
+  const tap = nav?.tap ?? before
+  const paints = seen.tapPaints.filter((p) => p.interactionId === nav?.interactionId && p.element.endsWith(` in ${route}`))
+  const last = paints[paints.length - 1]
+  const time = last?.time ?? drawn
+  return { screen, lcp: time - tap, fromStart: time, lcpElement: last?.element ?? '', drawnOnly: !last, ...shiftsUpTo(seen, until) }
 }
 
 const TAB = (route: string) => `[data-testid="${route}"] nav[aria-label="主导航"] button`
 
 /**
- * A stored technician's cold start on a slowed phone, then the order tab and an order, each tapped (by script, so
- * the page load's LCP goes on) as soon as the screen before is drawn with its data.
+ * A stored technician's cold start on a slowed phone, then the order tab and an order, each tapped as soon as the
+ * screen before is drawn with its data.
  */
 async function screensOnce(browser: Browser, base: string, stored: StorageState): Promise<ScreenLcp[]> {
   const phone = await openPhone(browser, { network: true, storageState: stored })
@@ -178,19 +186,19 @@ async function screensOnce(browser: Browser, base: string, stored: StorageState)
     await page.goto(`${base}/`, { waitUntil: 'commit' })
     const homeDrawn = await shown(page, HOME_ROUTE, { api: '/api/tech/index' })
     const toOrders = await now()
-    await scriptClick(page, TAB(HOME_ROUTE), '订单')
+    await page.locator(TAB(HOME_ROUTE)).filter({ hasText: '订单' }).tap()
     const ordersDrawn = await shown(page, ORDER_TAB_ROUTE, { selector: '[data-order]', api: '/api/tech/listOrder', since: toOrders })
     const toDetail = await now()
-    await scriptClick(page, `[data-testid="${ORDER_TAB_ROUTE}"] [data-order]`)
+    await page.locator(`[data-testid="${ORDER_TAB_ROUTE}"] [data-order]`).first().tap()
     const detailDrawn = await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail', selector: '.detail', since: toDetail })
-    // LCP entries come after the frame is painted (the next screen may be tapped by then): each screen's are those
-    // of elements in its own frame.
+    // Paint entries come after the frame is presented (the next screen may be tapped by then): each screen's are
+    // those of elements in its own frame.
     await page.waitForTimeout(300)
     const seen = await pageLcp(page)
     return [
-      screenLcp(seen, 'home tab', HOME_ROUTE, toOrders, homeDrawn),
-      screenLcp(seen, 'order tab', ORDER_TAB_ROUTE, toDetail, ordersDrawn),
-      screenLcp(seen, 'order detail', ORDER_DETAIL_ROUTE, Number.POSITIVE_INFINITY, detailDrawn),
+      pageLoadLcp(seen, 'home tab', HOME_ROUTE, toOrders, homeDrawn),
+      tappedLcp(seen, 'order tab, tapped on the home tab', ORDER_TAB_ROUTE, toOrders, toDetail, ordersDrawn),
+      tappedLcp(seen, 'order detail, tapped on the order tab', ORDER_DETAIL_ROUTE, toDetail, Number.POSITIVE_INFINITY, detailDrawn),
     ]
   } finally {
     await phone.close()
@@ -266,7 +274,7 @@ async function offerOnce(browser: Browser, base: string, stored: StorageState, o
     await page.goto(`${base}/?offer=${orderId}`, { waitUntil: 'commit' })
     const drawn = await shown(page, ORDER_DETAIL_ROUTE, { api: '/api/order/detail', selector: '.detail' })
     await page.waitForTimeout(300)
-    return screenLcp(await pageLcp(page), 'order detail from a notification', ORDER_DETAIL_ROUTE, Number.POSITIVE_INFINITY, drawn)
+    return pageLoadLcp(await pageLcp(page), 'order detail from a notification', ORDER_DETAIL_ROUTE, Number.POSITIVE_INFINITY, drawn)
   } finally {
     await phone.close()
   }
@@ -442,4 +450,4 @@ export async function transitionFigures(browser: Browser, base: string, stored: 
   }
 }
 
-export const launchBrowser = (executablePath: string) => chromium.launch({ executablePath })
+export const launchBrowser = (executablePath: string) => chromium.launch({ executablePath, args: BROWSER_ARGS })

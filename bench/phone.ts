@@ -9,6 +9,9 @@ export const CPU_SLOWDOWN = 4
 const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const PHONE = { ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, locale: 'zh-CN' }
 
+/** Debian's Chromium reports the browser's own measure of a tapped change of screen (soft navigations) only when asked. */
+export const BROWSER_ARGS = ['--enable-features=SoftNavigationHeuristics']
+
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
 export interface PhoneOptions {
@@ -51,13 +54,26 @@ export interface LcpEntry {
   size: number
 }
 
+/** A paint caused by a tap (the browser's interaction-contentful-paint): the largest so far for that tap. */
+export interface TapPaint {
+  interactionId: number
+  /** when the tap began, and when this paint was presented (page clock) */
+  tap: number
+  time: number
+  element: string
+  size: number
+}
+
 declare global {
   interface Window {
     __bench: {
       lcp: LcpEntry[]
       cls: number
       /** each layout shift counted in `cls`, with the elements that moved */
-      shifts: Array<{ time: number; value: number; sources: string[] }>
+      shifts: Array<{ time: number; value: number; sources: string[]; recentInput: boolean }>
+      /** paints caused by taps, and the taps the browser took for a change of screen (soft navigations) */
+      tapPaints: TapPaint[]
+      softNavigations: Array<{ interactionId: number; tap: number; url: string }>
       longTasks: Array<{ start: number; duration: number }>
       downs: number[]
       /** data requests (fetch) under way, and those done with the time their reply came */
@@ -71,10 +87,22 @@ declare global {
 
 /**
  * Watches the page from its first byte: the largest contentful paints with the element each one painted, layout
- * shifts not caused by input, long tasks and pointer-downs. Read back with `window.__bench`.
+ * shifts (`cls` counts those not caused by input), paints caused by taps, long tasks and pointer-downs. Read back
+ * with `window.__bench`.
  */
 function watch(first: ScreenWait | null, shownAt: typeof screenShown): void {
-  const state: Window['__bench'] = { lcp: [], cls: 0, shifts: [], longTasks: [], downs: [], inflight: 0, done: [], firstShown: 0 }
+  const state: Window['__bench'] = {
+    lcp: [],
+    cls: 0,
+    shifts: [],
+    tapPaints: [],
+    softNavigations: [],
+    longTasks: [],
+    downs: [],
+    inflight: 0,
+    done: [],
+    firstShown: 0,
+  }
   window.__bench = state
   // The page times its first screen itself: waiting from the bench would run the bench's own scripts on the
   // slowed main thread while the app starts.
@@ -128,10 +156,18 @@ function watch(first: ScreenWait | null, shownAt: typeof screenShown): void {
   })
   observe('layout-shift', (entry) => {
     const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node: Node | null }> }
-    if (shift.hadRecentInput) return
-    state.cls += shift.value
+    if (!shift.hadRecentInput) state.cls += shift.value
     const sources = (shift.sources ?? []).map((source) => (source.node instanceof Element ? describe(source.node) : source.node ? '(text)' : '(removed)'))
-    state.shifts.push({ time: shift.startTime, value: shift.value, sources })
+    state.shifts.push({ time: shift.startTime, value: shift.value, sources, recentInput: shift.hadRecentInput })
+  })
+  observe('interaction-contentful-paint', (entry) => {
+    const paint = entry as PerformanceEntry & { interactionId: number; presentationTime: number; largestContentfulPaint?: { element: Element | null; size: number } }
+    const largest = paint.largestContentfulPaint
+    state.tapPaints.push({ interactionId: paint.interactionId, tap: paint.startTime, time: paint.presentationTime, element: describe(largest?.element ?? null), size: largest?.size ?? 0 })
+  })
+  observe('soft-navigation', (entry) => {
+    const nav = entry as PerformanceEntry & { interactionId: number }
+    state.softNavigations.push({ interactionId: nav.interactionId, tap: nav.startTime, url: nav.name })
   })
   observe('longtask', (entry) => state.longTasks.push({ start: entry.startTime, duration: entry.duration }))
   addEventListener('pointerdown', (event) => state.downs.push(event.timeStamp), { capture: true })
@@ -147,7 +183,7 @@ export interface Phone {
 
 async function newProfile(storageState: StorageState | undefined): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'quenra-phone-'))
-  const context = await chromium.launchPersistentContext(dir, { ...PHONE, executablePath: chromiumPath(), serviceWorkers: 'block' })
+  const context = await chromium.launchPersistentContext(dir, { ...PHONE, executablePath: chromiumPath(), args: BROWSER_ARGS, serviceWorkers: 'block' })
   if (storageState) await context.setStorageState(storageState)
   for (const blank of context.pages()) await blank.close()
   return {

@@ -102,20 +102,21 @@ if (stored) {
     '',
     `## A stored technician's cold start, then the order tab and an order (same slowed phone; ${DEVICE.orders} orders, ${DEVICE.posts} posts on the device's platform, ${CHAT_DEVICE.messages} chat messages on the device)`,
     '',
-    'Each screen is opened (by script, so the page load goes on) as soon as the one before is drawn with its data, and',
-    "each figure counts from the start of the page load: the order tab's includes the home tab's, the order's both.",
-    'The last row is a cold start onto an order, as a tapped new-order notification opens the app. A screen LCP',
-    "is the paint of its largest element in its own frame; where it has none, the time it was drawn with its data (marked *).",
+    'The home tab is a page load. The order tab is tapped as soon as the home tab is drawn with its data, and an',
+    'order as soon as the tab is: their LCP is the browser\'s own measure of a tapped change of screen (a soft',
+    "navigation): the largest paint the tap caused in the screen's frame, counted from the tap. The last row is a cold",
+    'start onto an order, as a tapped new-order notification opens the app. Where a screen painted nothing larger than',
+    'the screen before, the time it was drawn with its data is shown (marked *). CLS counts every shift up to the next tap.',
     '',
-    '| screen | LCP | budget | CLS | LCP element |',
-    '|---|---|---|---|---|',
+    "| screen | LCP | budget | from the page's start | CLS | LCP element |",
+    '|---|---|---|---|---|---|',
   )
   if (part('screens')) try {
     const shown = await screenFigures(browser, platform.url, stored, (await orderIdsOf(platform.url))[0] ?? null)
     for (const s of shown) {
-      const key = s.screen.replace(/\s+/g, '-')
+      const key = s.screen.replace(/[\s,]+/g, '-')
       lines.push(
-        `| ${s.screen} | ${ms(s.lcp)}${note(`lcp.${key}`, s.lcp, ms)} | ${verdict(s.lcp <= BUDGET.screenLcp)} (≤ ${BUDGET.screenLcp} ms) | ${s.cls.toFixed(3)}${note(`cls.${key}`, s.cls)} | ${s.drawnOnly ? '* drawn, no larger paint' : s.lcpElement} |`,
+        `| ${s.screen} | ${ms(s.lcp)}${note(`lcp.${key}`, s.lcp, ms)} | ${verdict(s.lcp <= BUDGET.screenLcp)} (≤ ${BUDGET.screenLcp} ms) | ${ms(s.fromStart)}${note(`fromStart.${key}`, s.fromStart, ms)} | ${s.cls.toFixed(3)}${note(`cls.${key}`, s.cls)} | ${s.drawnOnly ? '* drawn, no larger paint' : s.lcpElement} |`,
       )
     }
     const moved = shown.filter((s) => s.shifted.length > 0)
