@@ -10,6 +10,7 @@ import { startCode, startLibraryChunk } from './build/startChunk'
 import { normaliseBase, staticAssets } from './build/staticAssets'
 import { homeHint } from './build/homeHint'
 import { compileHint } from './build/compileHints'
+import { importAgain } from './build/importAgain'
 import { apiHostOf } from './src/app/apiHost'
 import { HOME_START_REQUESTS } from './src/app/startRoutes'
 
@@ -40,7 +41,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 export default defineConfig(({ mode }) => ({
   // The path the app is served under (VITE_BASE, or `vite build --base`); "/" serves it at the root of its host.
   base: normaliseBase(process.env.VITE_BASE ?? loadEnv(mode, root, 'VITE_').VITE_BASE),
-  plugins: [vue(), staticAssets(root), contentPolicyMeta(), offlineShell(root), precompress(), vantIconFont(), readableColours(), start.plugin, homeHint(HOME_MODULE, ORDER_DETAIL_MODULE, (mode) => HOME_START_REQUESTS.map((path) => apiHostOf(loadEnv(mode, root, 'VITE_').VITE_API_HOST) + path))],
+  plugins: [vue(), staticAssets(root), contentPolicyMeta(), offlineShell(root), precompress(), vantIconFont(), readableColours(), importAgain(), start.plugin, homeHint(HOME_MODULE, ORDER_DETAIL_MODULE, (mode) => HOME_START_REQUESTS.map((path) => apiHostOf(loadEnv(mode, root, 'VITE_').VITE_API_HOST) + path))],
   publicDir: false,
   // Every component is written with <script setup> (Vant's too): the Options API's support is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -281,7 +281,7 @@ test('the feed pages to its end, shares one comment text and offers the notice r
 
 test('the notices tab whose code could not be fetched shows the failure, and 重新加载 brings its rows', async ({ page }) => {
   let blocked = true
-  await page.route(/\/assets\/FeedNotices-[\w-]+\.js$/, (route) => (blocked ? route.abort() : route.continue()))
+  await page.route(/\/assets\/FeedNotices-[\w-]+\.js(\?.*)?$/, (route) => (blocked ? route.abort() : route.continue()))
   await openFeed(page, TECH.phone)
   const feed = screen(page, FEED)
   await feed.getByRole('tab', { name: '通知' }).click()

@@ -62,15 +62,21 @@ async function orderIn(page: Page, techId: number, state: Step): Promise<number>
   return orderId
 }
 
-/** The phone's position service can be made to hang (indoors: no answer at all) while the journey runs. */
+/**
+ * The phone's position service can be made to hang (indoors: no answer at all) or to refuse (the technician turned
+ * the app's permission off) while the journey runs. A permission taken back from a page already granted it is not
+ * seen by every Chromium, so the refusal is made here, as the browser gives it.
+ */
 async function controllableLocation(page: Page, hang: boolean): Promise<void> {
   await page.addInitScript((startHung) => {
-    const w = window as Window & { __geoHang?: boolean }
+    const w = window as Window & { __geoHang?: boolean; __geoDenied?: boolean }
     w.__geoHang = startHung
     const geo = navigator.geolocation
     const real = geo.getCurrentPosition.bind(geo)
+    const denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError
     geo.getCurrentPosition = (ok, fail, options) => {
-      if (!w.__geoHang) real(ok, fail, options)
+      if (w.__geoDenied) setTimeout(() => fail?.(denied), 0)
+      else if (!w.__geoHang) real(ok, fail, options)
     }
   }, hang)
 }
@@ -110,7 +116,7 @@ for (const row of ROWS) {
     await signIn(page, tech.phone)
     if (row.last) expect(bodyOf((await reported)!)).toEqual(HERE)
     // Now the location goes off.
-    if (row.off === 'denied') await context.clearPermissions()
+    if (row.off === 'denied') await page.evaluate(() => ((window as Window & { __geoDenied?: boolean }).__geoDenied = true))
     else await page.evaluate(() => ((window as Window & { __geoHang?: boolean }).__geoHang = true))
     const sent: Request[] = []
     page.on('request', (req) => sent.push(req))

@@ -80,3 +80,19 @@ test('offline while the scene photo uploads: it goes on once the network is back
   await expect(buttons).toHaveText(['开始服务'])
   expect(sent).toEqual({ uploads: 1, reports: 1 })
 })
+
+test('an order whose code could not come on a weak link says so, and opens at the next tap once the network is back', async ({ page }) => {
+  let blocked = true
+  // Every request for an order's code fails while the link is down, whatever address it is asked under.
+  await page.route(/\/assets\/order-detail-[\w-]+\.js(\?.*)?$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()))
+  await signIn(page, TECH_VELMAR.phone)
+  await openOrders(page)
+  const card = screen(page, ORDERS).locator('[data-order]').first()
+  await card.click()
+  await expectToast(page, '请稍后再试!')
+  await expect(screen(page, ORDERS)).toBeVisible()
+
+  blocked = false
+  await card.click()
+  await expect(screen(page, '/pages/order/orderDetail/index')).toBeVisible()
+})

@@ -1,3 +1,4 @@
+import './app/importAgain'
 import { createApp, getCurrentInstance, inject, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/tokens.css'

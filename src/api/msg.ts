@@ -16,6 +16,9 @@ export interface MessageUi {
 
 const PRIMARY = '#3574FA'
 
+/** What the technician is told when something could not be done and no reason came with it. */
+export const TRY_LATER = '请稍后再试!'
+
 /** The dialog comes with the first one shown; should its file not arrive, the browser's own dialog asks instead. */
 const dialogs = () => import('./dialog')
 

@@ -2,7 +2,7 @@ import { config, appInfo } from '@/config'
 import type { Envelope, UploadData } from '@/models/envelope'
 import { fetchTransport, TransportError, type HttpReply, type Transport } from '@/platform/http'
 import { db } from './db'
-import { msg } from './msg'
+import { msg, TRY_LATER } from './msg'
 import { page } from './page'
 import { topPage } from '@/nav/stack'
 import { noteNoReply, noteReply, whenReachable } from '@/app/connectivity'
@@ -27,7 +27,6 @@ export class NetFailure extends Error {
   }
 }
 
-const DEFAULT_ERR = '请稍后再试!'
 const EXPIRY_TEXTS = ['尚未登陆', '登陆过期', '技师不存在']
 const LOGIN_ROUTE = '/pages/login/index'
 
@@ -203,7 +202,7 @@ export function whenQuiet(limit: number): Promise<void> {
 }
 
 async function request<T = Record<string, unknown>>(path: string, data?: object | null, options: RequestOptions = {}): Promise<Envelope<T>> {
-  const errMsg = options.errMsg || DEFAULT_ERR
+  const errMsg = options.errMsg || TRY_LATER
   if (options.loading) msg.loading()
   let body: Partial<Envelope<unknown>> | undefined
   const sentIn = session

@@ -3,6 +3,7 @@ import type { RouteDef } from '@/app/routes'
 import { parseUrl, type Query } from './query'
 import { PageScope, runHooks } from './scope'
 import { dropEventOwner } from '@/api/event'
+import { msg, TRY_LATER } from '@/api/msg'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
@@ -141,7 +142,9 @@ async function create(url: string): Promise<PageEntry | null> {
   try {
     await preloadScreen(loader)
   } catch (err) {
+    // A tap that opens nothing says so: the next tap asks for the code again.
     console.error('[page] could not load screen', path, err)
+    msg.toast(TRY_LATER)
     return null
   }
   const component = loadedScreens.get(loader)
