@@ -90,15 +90,18 @@ if (App.user?.techId && !LINKABLE.includes(link)) {
 }
 // Background work once the first screen is drawn, one job after the other (app/background), so none of it comes
 // between the first screen and its data, or between a screen tapped meanwhile and its own.
-// The order tab is the work list a technician opens next, and an order after it: their code comes first. Then the
-// IM connection (and the chat store it opens), the check for a service left running, the route table, and Vant's
+// The order tab is the work list a technician opens next, and an order after it: their code comes first, and the
+// refusal reasons both offer (else the tab asks for them right after its first page, while it is being looked at).
+// Then the IM connection (and the chat store it opens), the check for a service left running, the route table, and Vant's
 // icon font, which an order and the feed draw with (asked for at first use, it lays their screen out twice).
 void firstScreen
   .then(() => new Promise<void>((drawn) => void afterPaint(drawn)))
   .then(() => {
     const stored = Boolean(App.user?.techId)
     inBackground([
-      ...(stored ? [() => preloadScreen(loadOrderTab), () => preloadScreen(loadOrderDetail)] : []),
+      ...(stored
+        ? [() => preloadScreen(loadOrderTab), () => preloadScreen(loadOrderDetail), () => import('@/order/reasons').then((m) => m.refusalReasons())]
+        : []),
       () => App.onShow(),
       ...(stored ? [() => App.resumeRunningService()] : []),
       () => screenTable(),
