@@ -244,7 +244,7 @@ export async function withChats(browser: Browser, stored: StorageState, base: st
                 messageId: `b-${orderId}-${i}`,
                 senderId: i % 2 ? 'user:501' : owner,
                 nikeName: i % 2 ? '张先生' : '李娜',
-                avatar: '/static/img/avatar-tech.svg',
+                avatar: '/static/img/avatar-tech.jpg',
                 role: i % 2 ? 'other' : 'self',
                 type: 'text',
                 content: `师傅您好，大概几点能到？第${i}条`,

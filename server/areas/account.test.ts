@@ -68,7 +68,7 @@ describe('sign-in by password', () => {
         phone: '13800000001',
         realName: '李娜',
         nickName: '小娜',
-        avatar: '/static/img/avatar-tech.svg',
+        avatar: '/static/img/avatar-tech.jpg',
         idCard: '440305199001011234',
         gender: 'woman',
       },

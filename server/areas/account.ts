@@ -49,7 +49,7 @@ export const demoPassword = (): string => process.env.DEMO_PASSWORD?.trim() || '
 
 /** Seeded sign-ins, printed at start. The technician records themselves are seeded by the tech area. */
 export const DEMO_ACCOUNTS = [
-  { id: 2001, phone: '13800000001', realName: '李娜', avatar: '/static/img/avatar-tech.svg', role: '技师 1001（Tovik到家 · Tovik足道·南山店）' },
+  { id: 2001, phone: '13800000001', realName: '李娜', avatar: '/static/img/avatar-tech.jpg', role: '技师 1001（Tovik到家 · Tovik足道·南山店）' },
   { id: 2002, phone: '13800000002', realName: '王芳', avatar: '', role: '技师 1002（Velmar · Velmar健康养生馆，无昵称、无简介）' },
   { id: 2004, phone: '13800000004', realName: '陈杰', avatar: '', role: '技师 1004（未加入商家）' },
   { id: 3003, phone: '13800000003', realName: '周婷', avatar: '', role: '申请人 userId 3003（技师申请审核中）' },

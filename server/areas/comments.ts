@@ -71,7 +71,7 @@ function seed(db: Db): void {
   const start = clock.now() - 24 * day
   const scores = [5, 5, 4, 3, 2, 5, 5, 3, 4, 1, 5, 4, 5, 2]
   scores.forEach((score, i) => {
-    insert.run('tech', 1001, NAMES[i % 8], i % 3 === 0 ? '/static/img/avatar-tech.svg' : '', i % 5 === 4 ? 1 : 0, score,
+    insert.run('tech', 1001, NAMES[i % 8], i % 3 === 0 ? '/static/img/avatar-tech.jpg' : '', i % 5 === 4 ? 1 : 0, score,
       JSON.stringify(LABELS[i % 5]), '南山区', PROJECTS[i % 3], '李娜', TEXTS[i % 8], start - i * day)
   })
   ;[5, 4, 3].forEach((score, i) => {

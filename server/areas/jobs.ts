@@ -84,7 +84,7 @@ const MCHS: Array<Omit<MchRow, 'welfare' | 'cities' | 'modes' | 'pictures'> & { 
   {
     id: 17,
     name: 'Tovik到家',
-    avatar: '/static/img/logo-tovik.svg',
+    avatar: '/static/img/logo-tovik.png',
     person: 86,
     introduce: 'Tovik到家专注上门足疗与肩颈调理，门店遍布深圳、广州、杭州，为技师提供系统培训与稳定客源。',
     welfare: ['五险一金', '包住宿', '带薪培训', '节日福利', '月度奖金'],
@@ -92,12 +92,12 @@ const MCHS: Array<Omit<MchRow, 'welfare' | 'cities' | 'modes' | 'pictures'> & { 
     modes: ['到店', '上门'],
     scale: '50-100人',
     orders: 12800,
-    pictures: ['/static/img/store-tovik.svg', '/static/img/banner-1.svg'],
+    pictures: ['/static/img/store-tovik.png', '/static/img/banner-1.jpg'],
   },
   {
     id: 1,
     name: 'Velmar',
-    avatar: '/static/img/logo-velmar.svg',
+    avatar: '/static/img/logo-velmar.png',
     person: 42,
     introduce: '养生理疗连锁品牌。',
     welfare: ['包吃', '技能提升', '弹性排班'],
@@ -105,12 +105,12 @@ const MCHS: Array<Omit<MchRow, 'welfare' | 'cities' | 'modes' | 'pictures'> & { 
     modes: ['到店'],
     scale: '20-50人',
     orders: 6400,
-    pictures: ['/static/img/store-velmar.svg', '/static/img/banner-2.svg'],
+    pictures: ['/static/img/store-velmar.png', '/static/img/banner-2.jpg'],
   },
   {
     id: 31,
     name: '西湖悦养生会所',
-    avatar: '/static/img/logo-velmar.svg',
+    avatar: '/static/img/logo-velmar.png',
     person: 25,
     introduce: '位于杭州西湖区的中式养生会所，主营推拿、艾灸与足浴，欢迎有经验的技师加入团队。',
     welfare: ['包住宿', '提成高', '年终奖'],
@@ -118,12 +118,12 @@ const MCHS: Array<Omit<MchRow, 'welfare' | 'cities' | 'modes' | 'pictures'> & { 
     modes: ['到店', '上门'],
     scale: '20-50人',
     orders: 3100,
-    pictures: ['/static/img/banner-3.svg'],
+    pictures: ['/static/img/banner-3.jpg'],
   },
   {
     id: 32,
     name: '蓉城康复理疗',
-    avatar: '/static/img/logo-tovik.svg',
+    avatar: '/static/img/logo-tovik.png',
     person: 18,
     introduce: '成都本地理疗品牌，提供产后康复与运动理疗。',
     welfare: ['五险', '带薪年假'],
@@ -131,7 +131,7 @@ const MCHS: Array<Omit<MchRow, 'welfare' | 'cities' | 'modes' | 'pictures'> & { 
     modes: ['上门'],
     scale: '10-20人',
     orders: 1900,
-    pictures: ['/static/img/banner-1.svg'],
+    pictures: ['/static/img/banner-1.jpg'],
   },
 ]
 
@@ -165,7 +165,7 @@ function seed(db: Db): void {
   db.prepare(`INSERT INTO job_apply (account_id, job_id, mch_id, kind, created_at) VALUES (2001, 9, 32, 'favorite', ?)`).run(clock.now() - 21 * 86_400_000)
   db.prepare('INSERT INTO resume (account_id, body, updated_at) VALUES (2001, ?, ?)').run(
     JSON.stringify({
-      avatar: '/static/img/avatar-tech.svg',
+      avatar: '/static/img/avatar-tech.jpg',
       realName: '李娜',
       phone: '13800000001',
       birthday: '1990年1月1日',

@@ -36,7 +36,7 @@ describe('technician profile', () => {
     // The certificate and the agreement come back as short-lived links to the same files, which the app sends back as they are.
     expect(after.data.healthBill.split('?')[0]).toBe(healthBill.split('?')[0])
     expect(after.commitment.split('?')[0]).toBe(commitment.split('?')[0])
-    expect((await call('/api/tech/update', token, { healthBill: after.data.healthBill, commitment: after.commitment, avatar: '/static/img/avatar-tech.svg' })).success).toBe(true)
+    expect((await call('/api/tech/update', token, { healthBill: after.data.healthBill, commitment: after.commitment, avatar: '/static/img/avatar-tech.jpg' })).success).toBe(true)
 
     // A new profile number is the contact number; signing in still takes the account's own number.
     expect((await call('/api/tech/update', token, { phone: '13900000011' })).success).toBe(true)

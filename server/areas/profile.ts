@@ -30,7 +30,7 @@ declare module '../core/area' {
 
 function seed(db: Db): void {
   const insert = db.prepare('INSERT INTO banner (url, sort) VALUES (?, ?)')
-  ;['/static/img/banner-1.svg', '/static/img/banner-2.svg', '/static/img/banner-3.svg'].forEach((url, sort) => insert.run(url, sort))
+  ;['/static/img/banner-1.jpg', '/static/img/banner-2.jpg', '/static/img/banner-3.jpg'].forEach((url, sort) => insert.run(url, sort))
 }
 
 const PHONE = /^1\d{10}$/

@@ -48,25 +48,25 @@ function seed(db: Db): void {
   const industry = db.prepare('INSERT INTO industry (id, name, sort) VALUES (?, ?, ?)')
   INDUSTRIES.forEach((name, index) => industry.run(index + 1, name, index))
   const merchant = db.prepare('INSERT INTO merchant (id, name, logo, phone) VALUES (?, ?, ?, ?)')
-  merchant.run(VELMAR.mchId, 'Velmar', '/static/img/logo-velmar.svg', '0755-86001001')
-  merchant.run(TOVIK.mchId, 'Tovik到家', '/static/img/logo-tovik.svg', '0755-86001717')
+  merchant.run(VELMAR.mchId, 'Velmar', '/static/img/logo-velmar.png', '0755-86001001')
+  merchant.run(TOVIK.mchId, 'Tovik到家', '/static/img/logo-tovik.png', '0755-86001717')
 
   const store = db.prepare('INSERT INTO store (id, mch_id, name, address, lng, lat, phone, cover) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  store.run(VELMAR.storeId, VELMAR.mchId, 'Velmar健康养生馆', '广东省深圳市福田区福华三路88号', 114.0579, 22.5367, '0755-86001001', '/static/img/store-velmar.svg')
-  store.run(TOVIK.storeId, TOVIK.mchId, 'Tovik足道·南山店', '广东省深圳市南山区南头街道南联路12号', 113.918, 22.543, '0755-86001717', '/static/img/store-tovik.svg')
+  store.run(VELMAR.storeId, VELMAR.mchId, 'Velmar健康养生馆', '广东省深圳市福田区福华三路88号', 114.0579, 22.5367, '0755-86001001', '/static/img/store-velmar.png')
+  store.run(TOVIK.storeId, TOVIK.mchId, 'Tovik足道·南山店', '广东省深圳市南山区南头街道南联路12号', 113.918, 22.543, '0755-86001717', '/static/img/store-tovik.png')
 
   const project = db.prepare(
     'INSERT INTO project (id, store_id, name, avatar, price, real_price, time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const catalogue: Array<[number, number, string, string, number, number]> = [
-    [301, TOVIK.storeId, '足底按摩', '/static/img/project-1.svg', 198, 60],
-    [302, TOVIK.storeId, '肩颈调理', '/static/img/project-2.svg', 168, 45],
-    [303, TOVIK.storeId, '全身精油SPA', '/static/img/project-3.svg', 298, 90],
-    [304, TOVIK.storeId, '中药泡脚', '/static/img/project-1.svg', 88, 30],
-    [305, TOVIK.storeId, '采耳护理', '/static/img/project-2.svg', 128, 40],
-    [101, VELMAR.storeId, '中式推拿', '/static/img/project-2.svg', 158, 60],
-    [102, VELMAR.storeId, '艾灸理疗', '/static/img/project-3.svg', 188, 60],
-    [103, VELMAR.storeId, '头部舒压', '/static/img/project-1.svg', 98, 30],
+    [301, TOVIK.storeId, '足底按摩', '/static/img/project-1.png', 198, 60],
+    [302, TOVIK.storeId, '肩颈调理', '/static/img/project-2.png', 168, 45],
+    [303, TOVIK.storeId, '全身精油SPA', '/static/img/project-3.png', 298, 90],
+    [304, TOVIK.storeId, '中药泡脚', '/static/img/project-1.png', 88, 30],
+    [305, TOVIK.storeId, '采耳护理', '/static/img/project-2.png', 128, 40],
+    [101, VELMAR.storeId, '中式推拿', '/static/img/project-2.png', 158, 60],
+    [102, VELMAR.storeId, '艾灸理疗', '/static/img/project-3.png', 188, 60],
+    [103, VELMAR.storeId, '头部舒压', '/static/img/project-1.png', 98, 30],
   ]
   catalogue.forEach(([id, storeId, name, avatar, price, time], sort) => project.run(id, storeId, name, avatar, price, price, time, sort))
 }

@@ -22,7 +22,7 @@ describe('/tech/index', () => {
       storeName: 'Tovik足道·南山店',
       realName: '李娜',
       nickName: '小娜',
-      avatar: '/static/img/avatar-tech.svg',
+      avatar: '/static/img/avatar-tech.jpg',
       data: { introduce: expect.stringMatching(/.+/) },
     })
   })
@@ -47,7 +47,7 @@ describe('/tech/project', () => {
     const reply = await call(app, '/api/tech/project', {}, await signIn(app, '13800000001'))
     const list = (reply.data as { list: Array<Record<string, unknown>> }).list
     expect(list.map((p) => p.name)).toEqual(['足底按摩', '肩颈调理', '全身精油SPA'])
-    expect(list[0]).toEqual({ id: 301, projectId: 301, avatar: '/static/img/project-1.svg', name: '足底按摩', price: 198, realPrice: 198, time: 60 })
+    expect(list[0]).toEqual({ id: 301, projectId: 301, avatar: '/static/img/project-1.png', name: '足底按摩', price: 198, realPrice: 198, time: 60 })
   })
 })
 

@@ -40,7 +40,9 @@ describe('the hostile demo data', () => {
     expect((jobs.data as { list: unknown[] }).list.length).toBeGreaterThan(0)
     const feed = (await call(app, '/api/dynamic/listDynamic', { style: 'all' }, token)).data as { list: Array<{ imgs: unknown }> }
     expect(feed.list.every((post) => Array.isArray(post.imgs))).toBe(true)
-    expect(JSON.stringify(feed)).not.toContain(`.svg${HOSTILE_TEXT}`)
+    const pictures = feed.list.flatMap((post) => post.imgs as string[])
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(pictures.filter((url) => url.includes(HOSTILE_TEXT))).toEqual([])
   })
 
   it('leaves a database alone without the setting', async () => {
@@ -59,7 +61,7 @@ describe('hostile input', () => {
     // a file nobody uploaded, and pictures from elsewhere: only the account's own upload or its current photo
     ['/files/0123456789abcdef0123456789abcdef.png', false],
     ['https://cdn.example.com/a.png', false],
-    ['/static/img/avatar-tech.svg', true],
+    ['/static/img/avatar-tech.jpg', true],
   ])('takes %s as a resume photo: %s', async (avatar, taken) => {
     const reply = await call(app, '/api/tech/addOrUpdateResume', { avatar, realName: '李娜', workExperience: [] }, token)
     expect(reply.success, reply.msg).toBe(taken)

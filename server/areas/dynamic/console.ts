@@ -36,7 +36,7 @@ export function registerFeedConsole(ctx: AreaContext, queries: FeedQueries, tech
       const publisher = customerNamed(input.text('customer', { required: true, max: 30 }))
       const count = input.int('pictures', { max: 9, msg: '图片张数为0-9' }) ?? 0
       const names = ['massage-1', 'foot-1', 'spa-1', 'tea', 'foot-2', 'spa-2', 'massage-2', 'spa-3', 'ear-1']
-      const imgs = names.slice(0, count).map((name) => `${FEED_PICTURES}${name}.svg`)
+      const imgs = names.slice(0, count).map((name) => `${FEED_PICTURES}${name}.jpg`)
       const content = input.text('content', { max: MAX_TEXT })
       if (!content && !imgs.length) throw new ApiError('请填写内容或图片张数')
       const id = Number(insertPost.run(publisher, content, JSON.stringify(imgs), clock.now()).lastInsertRowid)

@@ -14,7 +14,7 @@ export function seed(db: Db): void {
   customer.run(503, '陈小姐', '')
   customer.run(504, '赵阿姨', CUSTOMER_AVATARS[3])
 
-  const pic = (...names: string[]) => JSON.stringify(names.map((name) => `${FEED_PICTURES}${name}.svg`))
+  const pic = (...names: string[]) => JSON.stringify(names.map((name) => `${FEED_PICTURES}${name}.jpg`))
   const post = db.prepare('INSERT INTO dynamic_post (id, publisher, content, imgs, read_count, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const posts: Array<[number, string, string, string, number, number]> = [
     [1, 'tech:1001', '今天给一位久坐办公的客户做了肩颈调理，结束时她说脖子轻松多了，这就是我坚持这份工作的理由。', pic('massage-1'), 36, 12 * MINUTE],

@@ -51,7 +51,7 @@ export const MAX_COMMENT = 500
 /** Comments a feed card carries; the detail carries them all. */
 export const CARD_COMMENTS = 3
 export const FEED_PICTURES = '/static/img/feed/'
-export const CUSTOMER_AVATARS = ['avatar-user-1.svg', 'avatar-user-2.svg', 'avatar-user-3.svg', 'avatar-user-4.svg'].map((f) => FEED_PICTURES + f)
+export const CUSTOMER_AVATARS = ['avatar-user-1.png', 'avatar-user-2.png', 'avatar-user-3.png', 'avatar-user-4.png'].map((f) => FEED_PICTURES + f)
 
 /** Times go out as local date and time of the platform's zone, "2024-03-01 10:00:00". */
 const timeZone = (): string => process.env.PLATFORM_TZ?.trim() || 'Asia/Shanghai'

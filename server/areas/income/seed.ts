@@ -6,15 +6,15 @@ import { FEE_MERCHANT, netAmount, sig10 } from './store'
 export const STORES: Record<number, string> = { 1001: 'Tovik足道·南山店', 1002: 'Velmar健康养生馆', 1004: '' }
 export const PROJECTS: Record<number, Array<[string, string, number]>> = {
   1001: [
-    ['足底按摩', '/static/img/project-1.svg', 198],
-    ['肩颈调理', '/static/img/project-2.svg', 168],
-    ['全身精油SPA', '/static/img/project-3.svg', 298],
+    ['足底按摩', '/static/img/project-1.png', 198],
+    ['肩颈调理', '/static/img/project-2.png', 168],
+    ['全身精油SPA', '/static/img/project-3.png', 298],
   ],
   1002: [
-    ['中式推拿', '/static/img/project-2.svg', 158],
-    ['艾灸理疗', '/static/img/project-3.svg', 188],
+    ['中式推拿', '/static/img/project-2.png', 158],
+    ['艾灸理疗', '/static/img/project-3.png', 188],
   ],
-  1004: [['上门采耳', '/static/img/project-1.svg', 128]],
+  1004: [['上门采耳', '/static/img/project-1.png', 128]],
 }
 export const CUSTOMERS: Array<[string, string]> = [
   ['陈先生', '广东省深圳市南山区科技园南区高新南七道18号'],

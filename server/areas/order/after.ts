@@ -24,7 +24,7 @@ export const COMMENT_LABELS = {
 } as const
 
 const SINGLE = ['stress', 'locationType', 'figure', 'frequency', 'industry'] as const
-const CONFIRMED_SIGN = '/static/img/sign-web.svg'
+const CONFIRMED_SIGN = '/static/img/sign-web.jpg'
 
 const page = readFileSync(new URL('./confirm.html', import.meta.url), 'utf8')
 

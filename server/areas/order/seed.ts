@@ -119,7 +119,7 @@ export function seedOrders(db: Db): void {
       start === null ? (o.state === 'complete' ? at(4) : null) : start + minutes * 60_000,
       o.state === 'complete' ? at(4) : null,
       o.state === 'canceled' ? at(0.5) : null,
-      o.sign ? '/static/img/sign-demo.svg' : '',
+      o.sign ? '/static/img/sign-demo.jpg' : '',
       o.commented ? 1 : 0,
       orderId,
     )

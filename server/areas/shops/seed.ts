@@ -3,7 +3,7 @@ import { TOVIK, VELMAR } from '../shop-base'
 import { pad, SEED_TIME } from './store'
 
 const DAY = 86_400_000
-const BANNERS = ['/static/img/shop-banner-1.svg', '/static/img/shop-banner-2.svg', '/static/img/shop-banner-3.svg']
+const BANNERS = ['/static/img/shop-banner-1.jpg', '/static/img/shop-banner-2.jpg', '/static/img/shop-banner-3.jpg']
 
 interface SeedStore {
   id: number
@@ -46,7 +46,7 @@ const MORE_STORES: SeedStore[] = [
   name: name as string,
   address: address as string,
   phone: `0755-8620${pad(i + 10)}`,
-  cover: i % 2 ? '/static/img/store-velmar.svg' : '/static/img/store-tovik.svg',
+  cover: i % 2 ? '/static/img/store-velmar.png' : '/static/img/store-tovik.png',
   kind: i % 3 === 2 ? '上门' : '到店',
   detail: i % 3 === 2 ? '' : `${i + 2}楼`,
   cities: i % 3 === 2 ? ['深圳市', '东莞市'] : [],
@@ -68,7 +68,7 @@ const OTHER_INDUSTRY_STORES: SeedStore[] = [
   mchId: 41 + i,
   mchName: `${s.name}有限公司`,
   phone: `0755-8630${pad(i + 10)}`,
-  cover: '/static/img/store-velmar.svg',
+  cover: '/static/img/store-velmar.png',
   detail: '',
   cities: s.kind === '上门' ? ['深圳市'] : [],
   score: 4.7,
@@ -135,8 +135,8 @@ export function seed(db: Db): void {
       orders: s.orders,
       sort,
     })
-    certificate.run(s.id, '营业执照', '/static/img/licence.svg')
-    if (sort < 2) certificate.run(s.id, '卫生许可证', '/static/img/licence-health.svg')
+    certificate.run(s.id, '营业执照', '/static/img/licence.png')
+    if (sort < 2) certificate.run(s.id, '卫生许可证', '/static/img/licence-health.png')
   })
 
   // Tech 1002 once asked to leave Velmar and was refused; an earlier move out of Tovik went through.

@@ -18,7 +18,7 @@ export function seed(db: Db): void {
       storeId: TOVIK.storeId,
       realName: '李娜',
       nickName: '小娜',
-      avatar: '/static/img/avatar-tech.svg',
+      avatar: '/static/img/avatar-tech.jpg',
       idCard: '440305199001011234',
       gender: 'woman',
       introduce: '从事足疗与肩颈调理八年，手法细腻，力度可按需调整，擅长缓解久坐带来的疲劳。',
