@@ -183,7 +183,7 @@ export interface Phone {
 
 async function newProfile(storageState: StorageState | undefined): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'quenra-phone-'))
-  const context = await chromium.launchPersistentContext(dir, { ...PHONE, executablePath: chromiumPath(), args: BROWSER_ARGS, serviceWorkers: 'block' })
+  const context = await chromium.launchPersistentContext(dir, { ...PHONE, executablePath: chromiumPath(), serviceWorkers: 'block' })
   if (storageState) await context.setStorageState(storageState)
   for (const blank of context.pages()) await blank.close()
   return {
