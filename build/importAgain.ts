@@ -6,6 +6,9 @@ export const IMPORT_AGAIN = '__importAgain'
 /** An `import("./file.js")` of another of the build's files, not a property or method named import. */
 const SPLIT_IMPORT = /(?<![\w$.])import\((?=[`'"]\.\/)/g
 
+/** A chunk's code with each of its code-splitting imports sent through `IMPORT_AGAIN`. */
+export const rewriteImports = (code: string): string => code.replace(SPLIT_IMPORT, `${IMPORT_AGAIN}(`)
+
 /**
  * Sends every code-splitting import of the build through `IMPORT_AGAIN`, which asks again under a fresh address for
  * a file that could not come. All of the build's files are in one folder, so "./file.js" means the same file to it.
@@ -19,7 +22,7 @@ export function importAgain(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk') file.code = file.code.replace(SPLIT_IMPORT, `${IMPORT_AGAIN}(`)
+          if (file.type === 'chunk') file.code = rewriteImports(file.code)
         }
       },
     },
