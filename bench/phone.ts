@@ -69,8 +69,8 @@ declare global {
     __bench: {
       lcp: LcpEntry[]
       cls: number
-      /** each layout shift counted in `cls`, with the elements that moved */
-      shifts: Array<{ time: number; value: number; sources: string[]; recentInput: boolean }>
+      /** every layout shift (`cls` leaves out those right after input), with the elements that moved */
+      shifts: Array<{ time: number; value: number; sources: string[] }>
       /** paints caused by taps, and the taps the browser took for a change of screen (soft navigations) */
       tapPaints: TapPaint[]
       softNavigations: Array<{ interactionId: number; tap: number; url: string }>
@@ -158,7 +158,7 @@ function watch(first: ScreenWait | null, shownAt: typeof screenShown): void {
     const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node: Node | null }> }
     if (!shift.hadRecentInput) state.cls += shift.value
     const sources = (shift.sources ?? []).map((source) => (source.node instanceof Element ? describe(source.node) : source.node ? '(text)' : '(removed)'))
-    state.shifts.push({ time: shift.startTime, value: shift.value, sources, recentInput: shift.hadRecentInput })
+    state.shifts.push({ time: shift.startTime, value: shift.value, sources })
   })
   observe('interaction-contentful-paint', (entry) => {
     const paint = entry as PerformanceEntry & { interactionId: number; presentationTime: number; largestContentfulPaint?: { element: Element | null; size: number } }
